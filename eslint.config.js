@@ -1,0 +1,123 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+const root = path.dirname(fileURLToPath(import.meta.url));
+const src = path.join(root, 'src');
+
+/**
+ * The layer a file of src/ belongs to. Imports may only flow the way the table below allows, so nobody has to
+ * wonder who may touch what: the simulator answers like a chip instead of sharing our decoders' mistakes, the
+ * shell knows nothing of the diagnosis app, and the logic layers stay free of the UI.
+ */
+function layerOf(file) {
+  const rel = path.relative(src, file).split(path.sep).join('/');
+  if (rel.startsWith('..')) return null;
+  if (rel === 'main.tsx' || rel.startsWith('features/')) return 'entry';
+  if (rel.startsWith('platform/sim/')) return 'platform-sim';
+  if (rel.startsWith('platform/web/')) return 'platform-web';
+  if (rel.startsWith('platform/')) return 'platform';
+  if (rel === 'app-state/log-entry.ts') return 'log-entry';
+  if (rel.startsWith('test-support/')) return 'test-support';
+  const top = rel.split('/')[0];
+  return top ?? null;
+}
+
+const logic = ['foundation', 'platform', 'log-entry'];
+const allowed = {
+  foundation: [],
+  platform: ['foundation'],
+  'platform-sim': ['foundation', 'platform'],
+  'platform-web': ['foundation', 'platform'],
+  'log-entry': ['foundation'],
+  bluetooth: logic,
+  obd: ['foundation', 'bluetooth', 'log-entry'],
+  vehicle: ['foundation', 'platform'],
+  data: ['foundation', 'platform'],
+  solutions: ['foundation', 'platform', 'vehicle'],
+  'app-state': [...logic, 'bluetooth', 'obd', 'vehicle', 'data', 'solutions'],
+  ui: [...logic, 'bluetooth', 'obd', 'vehicle', 'data', 'solutions', 'app-state'],
+  core: ['foundation', 'platform'],
+  'test-support': ['foundation', 'platform'],
+};
+
+/** Layers whose code runs under Node too: no Ionic, no DOM renderer. */
+const uiFree = new Set([
+  'foundation',
+  'platform',
+  'platform-sim',
+  'log-entry',
+  'bluetooth',
+  'obd',
+  'vehicle',
+  'data',
+  'solutions',
+  'app-state',
+]);
+const uiPackages = ['@ionic/', 'ionicons', 'react-dom'];
+
+const layersRule = {
+  meta: { type: 'problem', schema: [] },
+  create(context) {
+    const file = context.filename;
+    const from = layerOf(file);
+    if (!from || from === 'entry') return {};
+    const isTest = /\.test\.tsx?$/.test(file);
+    function check(node, source) {
+      if (typeof source !== 'string') return;
+      if (!source.startsWith('.')) {
+        if (uiFree.has(from) && !isTest && uiPackages.some((p) => source.startsWith(p))) {
+          context.report({ node, message: `La capa ${from} no importa la interfaz (${source}).` });
+        }
+        return;
+      }
+      const to = layerOf(path.resolve(path.dirname(file), source));
+      if (!to || to === from) return;
+      if (to === 'entry') {
+        context.report({ node, message: `La capa ${from} no importa el arranque de la app.` });
+        return;
+      }
+      // Tests drive the real layers over the simulated phone and car, or real clients against a local server.
+      if (isTest && ['platform-sim', 'platform-web', 'test-support'].includes(to)) return;
+      const ok = (allowed[from] ?? []).includes(to) || (from === 'app-state' && to === 'log-entry');
+      if (!ok) context.report({ node, message: `La capa ${from} no puede importar de ${to}.` });
+    }
+    return {
+      ImportDeclaration: (node) => check(node, node.source.value),
+      ExportNamedDeclaration: (node) => node.source && check(node, node.source.value),
+      ExportAllDeclaration: (node) => check(node, node.source.value),
+      ImportExpression: (node) => node.source.type === 'Literal' && check(node, node.source.value),
+    };
+  },
+};
+
+export default tseslint.config(
+  { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: root },
+      globals: { ...globals.browser, ...globals.node },
+    },
+    plugins: { 'react-hooks': reactHooks, house: { rules: { layers: layersRule } } },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      'house/layers': 'error',
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/consistent-type-imports': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      eqeqeq: ['error', 'always'],
+    },
+  },
+  {
+    files: ['**/*.js'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+);

@@ -1,0 +1,118 @@
+import {
+  Hct,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+  hexFromArgb,
+  type DynamicColor,
+} from '@material/material-color-utilities';
+
+export type Brightness = 'light' | 'dark';
+
+/** The colour roles the screens use, as CSS custom properties --md-sys-color-<role>. */
+const roles = {
+  primary: MaterialDynamicColors.primary,
+  'on-primary': MaterialDynamicColors.onPrimary,
+  'primary-container': MaterialDynamicColors.primaryContainer,
+  'on-primary-container': MaterialDynamicColors.onPrimaryContainer,
+  secondary: MaterialDynamicColors.secondary,
+  'on-secondary': MaterialDynamicColors.onSecondary,
+  'secondary-container': MaterialDynamicColors.secondaryContainer,
+  'on-secondary-container': MaterialDynamicColors.onSecondaryContainer,
+  tertiary: MaterialDynamicColors.tertiary,
+  'on-tertiary': MaterialDynamicColors.onTertiary,
+  error: MaterialDynamicColors.error,
+  'on-error': MaterialDynamicColors.onError,
+  'error-container': MaterialDynamicColors.errorContainer,
+  'on-error-container': MaterialDynamicColors.onErrorContainer,
+  surface: MaterialDynamicColors.surface,
+  'on-surface': MaterialDynamicColors.onSurface,
+  'on-surface-variant': MaterialDynamicColors.onSurfaceVariant,
+  'surface-container-low': MaterialDynamicColors.surfaceContainerLow,
+  'surface-container': MaterialDynamicColors.surfaceContainer,
+  'surface-container-high': MaterialDynamicColors.surfaceContainerHigh,
+  'surface-container-highest': MaterialDynamicColors.surfaceContainerHighest,
+  outline: MaterialDynamicColors.outline,
+  'outline-variant': MaterialDynamicColors.outlineVariant,
+  'inverse-surface': MaterialDynamicColors.inverseSurface,
+  'inverse-on-surface': MaterialDynamicColors.inverseOnSurface,
+} satisfies Record<string, DynamicColor>;
+
+export type ColorRole = keyof typeof roles | 'success' | 'warning';
+
+/** A Material 3 theme: its brightness and one colour per role (#rrggbb). */
+export interface Theme {
+  readonly brightness: Brightness;
+  readonly colors: Readonly<Record<ColorRole, string>>;
+}
+
+// The traffic-light green and orange are not part of the generated scheme; these read well on both surfaces.
+const fixed: Record<Brightness, Record<'success' | 'warning', string>> = {
+  light: { success: '#2e7d32', warning: '#e65100' },
+  dark: { success: '#81c784', warning: '#ffb74d' },
+};
+
+/** The Material 3 (tonal spot) scheme generated from one seed colour, given as 0xAARRGGBB. */
+export function themeFromSeed(seed: number, brightness: Brightness): Theme {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), brightness === 'dark', 0);
+  const colors = {} as Record<ColorRole, string>;
+  for (const [role, color] of Object.entries(roles))
+    colors[role as ColorRole] = hexFromArgb(color.getArgb(scheme));
+  Object.assign(colors, fixed[brightness]);
+  return { brightness, colors };
+}
+
+function rgb(hex: string): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}`;
+}
+
+function mix(hex: string, other: number, amount: number): string {
+  const n = parseInt(hex.slice(1), 16);
+  const channel = (shift: number) => Math.round(((n >> shift) & 255) * (1 - amount) + other * amount);
+  return `#${[16, 8, 0].map((s) => channel(s).toString(16).padStart(2, '0')).join('')}`;
+}
+
+/** Ionic's colour variables for one named colour, from a base and its contrast colour. */
+function ionColor(name: string, base: string, contrast: string): string[] {
+  return [
+    `--ion-color-${name}: ${base};`,
+    `--ion-color-${name}-rgb: ${rgb(base)};`,
+    `--ion-color-${name}-contrast: ${contrast};`,
+    `--ion-color-${name}-contrast-rgb: ${rgb(contrast)};`,
+    `--ion-color-${name}-shade: ${mix(base, 0, 0.12)};`,
+    `--ion-color-${name}-tint: ${mix(base, 255, 0.1)};`,
+  ];
+}
+
+function declarations(theme: Theme): string {
+  const c = theme.colors;
+  const lines = [
+    ...Object.entries(c).map(([role, hex]) => `--md-sys-color-${role}: ${hex};`),
+    ...ionColor('primary', c.primary, c['on-primary']),
+    ...ionColor('secondary', c.secondary, c['on-secondary']),
+    ...ionColor('tertiary', c.tertiary, c['on-tertiary']),
+    ...ionColor('danger', c.error, c['on-error']),
+    ...ionColor('success', c.success, theme.brightness === 'dark' ? '#000000' : '#ffffff'),
+    ...ionColor('warning', c.warning, theme.brightness === 'dark' ? '#000000' : '#ffffff'),
+    ...ionColor('medium', c.outline, c.surface),
+    `--ion-background-color: ${c.surface};`,
+    `--ion-background-color-rgb: ${rgb(c.surface)};`,
+    `--ion-text-color: ${c['on-surface']};`,
+    `--ion-text-color-rgb: ${rgb(c['on-surface'])};`,
+    `--ion-toolbar-background: ${c['surface-container']};`,
+    `--ion-toolbar-color: ${c['on-surface']};`,
+    `--ion-item-background: transparent;`,
+    `--ion-card-background: ${c['surface-container-low']};`,
+    `--ion-card-color: ${c['on-surface']};`,
+    `--ion-border-color: ${c['outline-variant']};`,
+  ];
+  return lines.join('\n  ');
+}
+
+/** The CSS that applies `light`, and `dark` whenever the phone is set to dark mode. */
+export function themeCss(light: Theme, dark: Theme): string {
+  return (
+    `:root, :root.md {\n  color-scheme: light;\n  ${declarations(light)}\n}\n` +
+    `@media (prefers-color-scheme: dark) {\n  :root, :root.md {\n  color-scheme: dark;\n  ${declarations(dark)}\n  }\n}\n`
+  );
+}

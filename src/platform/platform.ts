@@ -1,0 +1,25 @@
+import type { BleLibrary } from './ble';
+import type { ClassicBluetooth } from './classic-bluetooth';
+import type { GoogleSignIn } from './google-sign-in';
+import type { HttpClient } from './http';
+import type { Clipboard, UrlLauncher } from './launcher';
+import type { PermissionService } from './permissions';
+import type { SerialBridge } from './serial-bridge';
+import type { SpeechRecognizer } from './speech';
+import type { AssetBundle, PreferencesStore, SecureStore } from './storage';
+
+/** Everything the system takes from the phone, handed to it in one bundle at start-up. */
+export interface Platform {
+  readonly serialBridge: SerialBridge;
+  readonly classicBluetooth: ClassicBluetooth;
+  readonly ble: BleLibrary;
+  readonly permissions: PermissionService;
+  readonly http: HttpClient;
+  readonly preferences: PreferencesStore;
+  readonly secureStore: SecureStore;
+  readonly assets: AssetBundle;
+  readonly googleSignIn: GoogleSignIn;
+  readonly speech: SpeechRecognizer;
+  readonly urlLauncher: UrlLauncher;
+  readonly clipboard: Clipboard;
+}

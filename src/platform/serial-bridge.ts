@@ -1,0 +1,29 @@
+import type { EventStream } from '../foundation/event-stream';
+
+/**
+ * The values the app's native serial bridge exchanges: maps with text keys, integers, booleans, texts and
+ * byte arrays (the platform's standard message codec).
+ */
+export type ChannelValue =
+  null | boolean | number | string | Uint8Array | ChannelValue[] | { [key: string]: ChannelValue };
+
+/** The request channel: named calls answered asynchronously; failures are `PlatformException`s. */
+export interface MethodChannel {
+  readonly name: string;
+  invokeMethod(method: string, args?: ChannelValue): Promise<ChannelValue>;
+}
+
+/** The event channel: a stream of values pushed by the native side. Events are untrusted until checked. */
+export interface EventChannel {
+  readonly name: string;
+  receiveBroadcastStream(): EventStream<unknown>;
+}
+
+export const sppChannelName = 'torvanta/spp';
+export const sppEventChannelName = 'torvanta/spp/input';
+
+/** The native classic-Bluetooth serial bridge: requests on "torvanta/spp", events on "torvanta/spp/input". */
+export interface SerialBridge {
+  readonly requests: MethodChannel;
+  readonly events: EventChannel;
+}

@@ -1,0 +1,29 @@
+import type { AssetBundle, PreferencesStore } from '../storage';
+
+/** The preferences store over the web view's localStorage. */
+export class LocalStoragePreferences implements PreferencesStore {
+  constructor(private readonly prefix = 'torvanta.') {}
+
+  async getString(key: string): Promise<string | null> {
+    return localStorage.getItem(this.prefix + key);
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    localStorage.setItem(this.prefix + key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    localStorage.removeItem(this.prefix + key);
+  }
+}
+
+/** Assets shipped with the app, fetched from where the app is served. */
+export class FetchAssetBundle implements AssetBundle {
+  constructor(private readonly baseUrl = import.meta.env.BASE_URL) {}
+
+  async loadString(path: string): Promise<string> {
+    const response = await fetch(`${this.baseUrl.replace(/\/$/, '')}/${path}`);
+    if (!response.ok) throw new Error(`No se encontró el recurso ${path} (${response.status})`);
+    return response.text();
+  }
+}
