@@ -20,7 +20,7 @@ function layerOf(file) {
   if (rel.startsWith('platform/sim/')) return 'platform-sim';
   if (rel.startsWith('platform/web/')) return 'platform-web';
   if (rel.startsWith('platform/')) return 'platform';
-  if (rel === 'app-state/log-entry.ts') return 'log-entry';
+  if (rel.replace(/\.tsx?$/, '') === 'app-state/log-entry') return 'log-entry';
   if (rel.startsWith('test-support/')) return 'test-support';
   const top = rel.split('/')[0];
   return top ?? null;
@@ -114,6 +114,8 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       eqeqeq: ['error', 'always'],
+      // A variable that a callback reads before its one assignment cannot be const.
+      'prefer-const': ['error', { ignoreReadBeforeAssign: true }],
     },
   },
   {

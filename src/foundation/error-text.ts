@@ -1,12 +1,20 @@
+// The language's own error kinds say something about the cause ("TypeError: …"); our own errors carry a
+// finished message that reads better alone.
+const builtInKinds = new Set([
+  'TypeError',
+  'RangeError',
+  'SyntaxError',
+  'ReferenceError',
+  'EvalError',
+  'URIError',
+]);
+
 /** A readable text for any thrown value, for messages such as "Error inesperado: " + text. */
 export function errorText(error: unknown): string {
   if (error instanceof Error) {
     const message = error.message.trim();
     if (!message) return error.name || 'Error';
-    // Plain errors read better without their class name; named ones keep it as a hint of the cause.
-    return error.name && error.name !== 'Error' && !message.startsWith(error.name)
-      ? `${error.name}: ${message}`
-      : message;
+    return builtInKinds.has(error.name) ? `${error.name}: ${message}` : message;
   }
   if (typeof error === 'string') return error;
   if (error === null || error === undefined) return String(error);

@@ -40,7 +40,8 @@ describe('errorText', () => {
   }
   it.each([
     [new Error('sin red'), 'sin red'],
-    [new CustomError('falló'), 'CustomError: falló'],
+    [new CustomError('falló'), 'falló'],
+    [new TypeError('x is undefined'), 'TypeError: x is undefined'],
     [new TypeError(''), 'TypeError'],
     ['texto', 'texto'],
     [{ code: 'EIO', message: 'socket' }, 'EIO: socket'],
