@@ -1,0 +1,201 @@
+import { readFileSync } from 'node:fs';
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { MemoryAssetBundle } from '../platform/sim/memory-stores';
+import { DtcDescriptions, DtcTableError, dtcAssetPath } from './dtc-descriptions';
+
+const manufacturerText = (code: string) =>
+  `Descripción no disponible (código específico del fabricante). Búscalo como "${code} Jeep".`;
+const genericText = 'Descripción no disponible en la tabla local.';
+
+function tableOf(...codes: string[]): DtcDescriptions {
+  return new DtcDescriptions(codes.map((code) => [code, `Descripción de ${code}`]));
+}
+
+describe('loading the table', () => {
+  it('reads the bundled asset through the asset bundle and keeps the members in asset order', async () => {
+    const json = '{"P0420": "Catalizador", "B0001": "Bolsa de aire", "P0300": "Falla de encendido"}';
+    const table = await DtcDescriptions.load(new MemoryAssetBundle({ [dtcAssetPath]: json }));
+    expect([...table.byCode]).toEqual([
+      ['P0420', 'Catalizador'],
+      ['B0001', 'Bolsa de aire'],
+      ['P0300', 'Falla de encendido'],
+    ]);
+  });
+
+  it('passes on the failure of a missing asset', async () => {
+    await expect(DtcDescriptions.load(new MemoryAssetBundle({}))).rejects.toThrow(dtcAssetPath);
+  });
+
+  it.each([
+    ['malformed JSON', '{"P0300": "Falla', 'La tabla de descripciones no es un JSON válido.'],
+    ['an array', '["P0300"]', 'La tabla de descripciones no es un objeto JSON.'],
+    ['null', 'null', 'La tabla de descripciones no es un objeto JSON.'],
+    ['a text', '"P0300"', 'La tabla de descripciones no es un objeto JSON.'],
+    [
+      'a value that is not a text',
+      '{"P0300": "ok", "P0301": 7}',
+      'La descripción de "P0301" no es un texto.',
+    ],
+    ['a nested object', '{"P0300": {"es": "Falla"}}', 'La descripción de "P0300" no es un texto.'],
+  ])('rejects %s with a Spanish message', (_, json, message) => {
+    expect(() => DtcDescriptions.fromJson(json)).toThrow(new DtcTableError(message));
+  });
+
+  it('never answers from the object prototype', () => {
+    const table = DtcDescriptions.fromJson('{"P0300": "Falla"}');
+    expect(table.isKnown('constructor')).toBe(false);
+    expect(table.describe('__proto__')).toBe(genericText);
+  });
+});
+
+describe('describe and isKnown', () => {
+  const table = DtcDescriptions.fromJson('{"P0300": "Falla de encendido aleatoria"}');
+
+  it.each(['P0300', 'p0300'])('%s finds the description stored under P0300', (code) => {
+    expect(table.describe(code)).toBe('Falla de encendido aleatoria');
+    expect(table.isKnown(code)).toBe(true);
+  });
+
+  it.each([
+    // The manufacturer text quotes the code exactly as given.
+    ['P1282', manufacturerText('P1282')],
+    ['p1282', manufacturerText('p1282')],
+    ['P3400', manufacturerText('P3400')],
+    ['U1000', manufacturerText('U1000')],
+    ['B2000', manufacturerText('B2000')],
+    ['C1000', manufacturerText('C1000')],
+    ['P2300', genericText],
+    ['U3000', genericText],
+    ['P030', genericText],
+    ['P12345', genericText],
+  ])('a missing %s falls back to the right text', (code, text) => {
+    expect(table.describe(code)).toBe(text);
+    expect(table.isKnown(code)).toBe(false);
+  });
+});
+
+describe('isManufacturerSpecific', () => {
+  it.each([
+    ['P1000', true],
+    ['p3FFF', true],
+    ['P0300', false],
+    ['P2000', false],
+    ['b1000', true],
+    ['C2000', true],
+    ['U0100', false],
+    ['U3000', false],
+    // Any letter other than P follows the body/chassis/network rule.
+    ['X1000', true],
+    // Only the first character is upper-cased.
+    ['Pa000', false],
+    ['P100', false],
+    ['P10000', false],
+    ['', false],
+  ])('%s → %s', (code, expected) => {
+    expect(DtcDescriptions.isManufacturerSpecific(code)).toBe(expected);
+  });
+});
+
+describe('editDistance', () => {
+  it.each([
+    ['', '', 0],
+    ['', 'P0300', 5],
+    ['P0300', '', 5],
+    ['P0300', 'P0300', 0],
+    ['P0300', 'P0301', 1],
+    ['P0300', 'P0030', 2],
+    ['P0300', 'P300', 1],
+    ['P0300', 'P03000', 1],
+    ['kitten', 'sitting', 3],
+    ['flaw', 'lawn', 2],
+    ['p0300', 'P0300', 1],
+    ['ABCDE', 'VWXYZ', 5],
+  ])('%j ↔ %j = %i', (a, b, expected) => {
+    expect(DtcDescriptions.editDistance(a, b)).toBe(expected);
+    expect(DtcDescriptions.editDistance(b, a)).toBe(expected);
+  });
+});
+
+describe('similar', () => {
+  const table = tableOf(
+    'P0310',
+    'P0302',
+    'P0301',
+    'B0300',
+    'P0304',
+    'P0303',
+    'P0300',
+    'P030',
+    'P03000',
+    'C1234',
+  );
+
+  it.each([
+    // Five keys at distance 1, hiding B0300 at distance 2; sorted by character code; at most three.
+    ['P0309', ['P0300', 'P0301', 'P0302']],
+    // A known code never suggests itself.
+    ['P0300', ['B0300', 'P0301', 'P0302']],
+    ['p0300', ['B0300', 'P0301', 'P0302']],
+    // Only distance 2 available.
+    ['C1243', ['C1234']],
+    ['U9999', []],
+    // Keys of another length are never suggested, however close (P0300, P0301 and P0310 are one edit away).
+    ['P03001', ['P03000']],
+    ['P031', ['P030']],
+    ['P03', []],
+  ])('%s → %j', (code, expected) => {
+    expect(table.similar(code)).toEqual(expected);
+  });
+
+  it('matches the plain rule: every key of the same length within 2, nearest only, sorted, first 3', () => {
+    const code = fc.stringMatching(/^[PBCU][0-3][0-9A-F]{0,4}$/);
+    fc.assert(
+      fc.property(fc.uniqueArray(code, { maxLength: 40 }), code, (keys, target) => {
+        const kept = keys
+          .filter((key) => key.length === target.length && key !== target)
+          .map((key) => ({ key, distance: DtcDescriptions.editDistance(target, key) }))
+          .filter((k) => k.distance <= 2);
+        const smallest = Math.min(...kept.map((k) => k.distance));
+        const expected = kept
+          .filter((k) => k.distance === smallest)
+          .map((k) => k.key)
+          .sort()
+          .slice(0, 3);
+        expect(tableOf(...keys).similar(target)).toEqual(expected);
+      }),
+      { numRuns: 500 },
+    );
+  });
+});
+
+describe('the bundled asset', () => {
+  const raw = readFileSync(new URL('../../public/assets/dtc_es.json', import.meta.url), 'utf8');
+
+  it('is one flat object of upper-case codes to trimmed, non-empty texts', () => {
+    const parsed: unknown = JSON.parse(raw);
+    expect(parsed).toBeTypeOf('object');
+    expect(Array.isArray(parsed)).toBe(false);
+    const entries = Object.entries(parsed as object);
+    expect(entries.length).toBeGreaterThan(0);
+    const badCodes = entries.map(([code]) => code).filter((code) => !/^[PCBU][0-9A-F]{4}$/.test(code));
+    expect(badCodes).toEqual([]);
+    const badTexts = entries.filter(
+      ([, text]) => typeof text !== 'string' || !text.trim() || text !== text.trim(),
+    );
+    expect(badTexts).toEqual([]);
+    expect(DtcDescriptions.fromJson(raw).byCode.size).toBe(entries.length);
+  });
+
+  it('names every code once (JSON.parse would silently keep only the last one)', () => {
+    // Outside strings a flat object holds no quote, so matching strings left to right finds every one; a string
+    // followed by a colon is a member name.
+    const names = [...raw.matchAll(/"((?:[^"\\]|\\.)*)"\s*(:)?/g)]
+      .filter((match) => match[2] === ':')
+      .map((match) => JSON.parse(`"${match[1]}"`) as string);
+    const seen = new Set<string>();
+    const repeated = names.filter((name) => seen.size === seen.add(name).size);
+    expect(repeated).toEqual([]);
+    expect(names.length).toBe(Object.keys(JSON.parse(raw) as object).length);
+  });
+});
