@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import type { GoogleSignInErrorCode } from '../../platform/google-sign-in';
+import { SimGoogleSignIn, demoGoogleAccount } from '../../platform/sim/sim-google-sign-in';
+import { GoogleIdentityProvider, SignInCanceled, SignInFailed } from './identity-provider';
+
+function setUp() {
+  const google = new SimGoogleSignIn();
+  return { google, identity: new GoogleIdentityProvider(google, 'client-id.test') };
+}
+
+describe('GoogleIdentityProvider', () => {
+  it('initialises the service once, with the server client id, however many calls follow', async () => {
+    const { google, identity } = setUp();
+
+    await identity.interactiveIdToken();
+    await identity.silentIdToken();
+    await identity.signOut();
+
+    expect(google.initializeCalls).toEqual(['client-id.test']);
+  });
+
+  it('keeps a failed initialisation: silent sign-in gives none and the picker gets the failure', async () => {
+    const { google, identity } = setUp();
+    google.initFailure = new Error('Sin servicios de Google');
+
+    await expect(identity.silentIdToken()).resolves.toBeNull();
+    await expect(identity.interactiveIdToken()).rejects.toBe(google.initFailure);
+    google.initFailure = null;
+    await expect(identity.interactiveIdToken()).rejects.toThrow('Sin servicios de Google');
+
+    expect(google.initializeCalls).toHaveLength(1);
+    expect(google.pickerOpened).toBe(0);
+  });
+
+  it('answers the token of the account signed in earlier, and none after sign-out', async () => {
+    const { google, identity } = setUp();
+    await expect(identity.silentIdToken()).resolves.toBeNull();
+
+    await identity.interactiveIdToken();
+    await expect(identity.silentIdToken()).resolves.toBe(demoGoogleAccount.idToken);
+
+    await identity.signOut();
+    expect(google.signOutCalls).toBe(1);
+    await expect(identity.silentIdToken()).resolves.toBeNull();
+  });
+
+  it('treats a failing silent sign-in as no account', async () => {
+    const { google, identity } = setUp();
+    google.signedIn = demoGoogleAccount;
+    google.lightweightFailure = new Error('red caída');
+
+    await expect(identity.silentIdToken()).resolves.toBeNull();
+  });
+
+  it.each<GoogleSignInErrorCode>(['canceled', 'interrupted'])(
+    'a picker ended as %s is a cancel',
+    async (code) => {
+      const { google, identity } = setUp();
+      google.pickerFailure = code;
+
+      await expect(identity.interactiveIdToken()).rejects.toBeInstanceOf(SignInCanceled);
+    },
+  );
+
+  it.each<GoogleSignInErrorCode>([
+    'clientConfigurationError',
+    'providerConfigurationError',
+    'uiUnavailable',
+    'userMismatch',
+    'unknownError',
+  ])('a picker failing with %s names the code', async (code) => {
+    const { google, identity } = setUp();
+    google.pickerFailure = code;
+
+    const error = await identity.interactiveIdToken().catch((e: unknown) => e);
+
+    expect(error).toBeInstanceOf(SignInFailed);
+    expect((error as SignInFailed).message).toBe(`No se pudo entrar con Google (${code}).`);
+  });
+
+  it('fails clearly when the picked account comes without an identity token', async () => {
+    const { google, identity } = setUp();
+    google.pickerAccount = { ...demoGoogleAccount, idToken: null };
+
+    const error = await identity.interactiveIdToken().catch((e: unknown) => e);
+
+    expect(error).toBeInstanceOf(SignInFailed);
+    expect((error as SignInFailed).message).toBe('Google no entregó la identificación de la cuenta.');
+  });
+});

@@ -1,0 +1,86 @@
+import {
+  GoogleSignInError,
+  type GoogleAccount,
+  type GoogleSignIn,
+  type GoogleSignInErrorCode,
+} from '../../platform/google-sign-in';
+import { settings } from '../../platform/settings';
+
+/** The user closed or interrupted the Google account picker. */
+export class SignInCanceled extends Error {
+  constructor() {
+    super('Se canceló la entrada con Google.');
+    this.name = 'SignInCanceled';
+  }
+}
+
+/** The Google sign-in service failed; the message is ready to show. */
+export class SignInFailed extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SignInFailed';
+  }
+
+  static forCode(code: GoogleSignInErrorCode): SignInFailed {
+    return new SignInFailed(`No se pudo entrar con Google (${code}).`);
+  }
+}
+
+const canceledCodes: ReadonlySet<GoogleSignInErrorCode> = new Set(['canceled', 'interrupted']);
+
+/** Where the session gets the user's identity tokens for the suggestion server. */
+export interface IdentityProvider {
+  /** The token of an account signed in earlier, without any user interface; null when there is none. */
+  silentIdToken(): Promise<string | null>;
+  /** The token of the account the user picks; fails with `SignInCanceled` or `SignInFailed`. */
+  interactiveIdToken(): Promise<string>;
+  signOut(): Promise<void>;
+}
+
+/** The user's identity through the Google sign-in service. */
+export class GoogleIdentityProvider implements IdentityProvider {
+  /** The one initialisation of the service; its outcome, good or bad, is reused for the life of the app. */
+  private initialization: Promise<void> | null = null;
+
+  constructor(
+    private readonly googleSignIn: GoogleSignIn,
+    private readonly serverClientId: string = settings.googleServerClientId,
+  ) {}
+
+  async silentIdToken(): Promise<string | null> {
+    try {
+      await this.init();
+      const account = await this.googleSignIn.attemptLightweightAuthentication();
+      return account?.idToken ?? null;
+    } catch {
+      // A failed silent sign-in is the same as no account.
+      return null;
+    }
+  }
+
+  async interactiveIdToken(): Promise<string> {
+    await this.init();
+    let account: GoogleAccount;
+    try {
+      account = await this.googleSignIn.authenticate();
+    } catch (e) {
+      if (!(e instanceof GoogleSignInError)) throw e;
+      throw canceledCodes.has(e.code) ? new SignInCanceled() : SignInFailed.forCode(e.code);
+    }
+    if (!account.idToken) throw new SignInFailed('Google no entregó la identificación de la cuenta.');
+    return account.idToken;
+  }
+
+  async signOut(): Promise<void> {
+    await this.init();
+    await this.googleSignIn.signOut();
+  }
+
+  private init(): Promise<void> {
+    // Started from a resolved promise so that a service failing synchronously is stored like any other failure.
+    this.initialization ??= Promise.resolve().then(() =>
+      this.googleSignIn.initialize({ serverClientId: this.serverClientId }),
+    );
+    return this.initialization;
+  }
+}
