@@ -39,8 +39,10 @@ const allowed = {
   data: ['foundation', 'platform'],
   solutions: ['foundation', 'platform', 'vehicle'],
   'app-state': [...logic, 'bluetooth', 'obd', 'vehicle', 'data', 'solutions'],
-  ui: [...logic, 'bluetooth', 'obd', 'vehicle', 'data', 'solutions', 'app-state'],
-  core: ['foundation', 'platform'],
+  // Screen plumbing shared by the app's screens and the shell: the navigator, toasts, confirmations.
+  'ui-kit': ['foundation', 'platform'],
+  ui: [...logic, 'bluetooth', 'obd', 'vehicle', 'data', 'solutions', 'app-state', 'ui-kit'],
+  core: ['foundation', 'platform', 'ui-kit'],
   'test-support': ['foundation', 'platform'],
 };
 

@@ -1,0 +1,31 @@
+// Icons that ionicons lacks, drawn in its 512-unit grid as data URLs that <IonIcon icon={…}> accepts.
+const svg = (body: string) =>
+  `data:image/svg+xml;utf8,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">${body}</svg>`)}`;
+
+const stroke =
+  'fill="none" stroke="currentColor" stroke-linecap="round" stroke-linejoin="round" stroke-width="32"';
+
+const bluetoothPath = 'M144 160l224 192-112 96V64l112 96-224 192';
+
+export const bluetoothOffIcon = svg(
+  `<path ${stroke} d="${bluetoothPath}"/><path ${stroke} d="M80 80l352 352"/>`,
+);
+
+export const bluetoothConnectedIcon = svg(
+  `<path ${stroke} d="${bluetoothPath}"/><circle cx="64" cy="256" r="24" fill="currentColor"/><circle cx="448" cy="256" r="24" fill="currentColor"/>`,
+);
+
+/** A car with a wrench: a likely OBD adapter. */
+export const carRepairIcon = svg(
+  `<path ${stroke} d="M96 320l32-96c6-18 22-32 44-32h168c22 0 38 14 44 32l32 96v96h-48v-40H144v40H96z"/><circle cx="168" cy="320" r="20" fill="currentColor"/><circle cx="344" cy="320" r="20" fill="currentColor"/><path ${stroke} d="M304 56a48 48 0 00-60 60l-60 60 28 28 60-60a48 48 0 0060-60l-28 28-20-8-8-20z"/>`,
+);
+
+/** A broom: clears a list at once. */
+export const sweepIcon = svg(
+  `<path ${stroke} d="M400 64L256 208"/><path ${stroke} d="M232 184l96 96-32 32c-40 40-112 56-176 40l48-48-48 16 32-64c16-40 48-72 80-72z"/>`,
+);
+
+/** A radar sweep: look for nearby devices again. */
+export const radarIcon = svg(
+  `<circle ${stroke} cx="256" cy="256" r="192"/><circle ${stroke} cx="256" cy="256" r="112"/><path ${stroke} d="M256 256l136-136"/><circle cx="256" cy="256" r="24" fill="currentColor"/>`,
+);

@@ -1,0 +1,85 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import type { ReactNode, Ref } from 'react';
+import { useNavigator, usePageDepth } from './navigator';
+
+export interface IconButtonProps {
+  readonly icon: string;
+  /** The tooltip, which is also the control's accessible name. */
+  readonly label: string;
+  readonly onClick: () => void;
+  readonly disabled?: boolean;
+  readonly testId?: string;
+  readonly color?: string;
+}
+
+export function IconButton({ icon, label, onClick, disabled, testId, color }: IconButtonProps) {
+  return (
+    <IonButton
+      title={label}
+      aria-label={label}
+      onClick={onClick}
+      disabled={disabled}
+      data-testid={testId}
+      color={color}
+      fill="clear"
+    >
+      <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
+    </IonButton>
+  );
+}
+
+export interface PageProps {
+  readonly title: string;
+  /** Buttons on the right of the title bar. */
+  readonly actions?: ReactNode;
+  /** Pull-to-refresh: the indicator stays until the returned promise settles. */
+  readonly onRefresh?: () => Promise<void>;
+  readonly contentRef?: Ref<HTMLIonContentElement>;
+  readonly padded?: boolean;
+  readonly children?: ReactNode;
+}
+
+/** A screen with a title bar (a back button when it is not the first page) and a scrolling body. */
+export function Page({ title, actions, onRefresh, contentRef, padded = true, children }: PageProps) {
+  const navigator = useNavigator();
+  const depth = usePageDepth();
+  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void onRefresh?.().finally(() => event.detail.complete());
+  };
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          {depth > 1 && (
+            <IonButtons slot="start">
+              <IconButton icon={arrowBack} label="Atrás" onClick={() => navigator.pop()} testId="back" />
+            </IonButtons>
+          )}
+          <IonTitle>{title}</IonTitle>
+          {actions && <IonButtons slot="end">{actions}</IonButtons>}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent ref={contentRef} className={padded ? 'ion-padding' : undefined}>
+        {onRefresh && (
+          <IonRefresher slot="fixed" onIonRefresh={refresh}>
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
+        {children}
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,24 @@
+import { createContext, useContext, useState, type ReactNode } from 'react';
+import { useNotifier } from '../foundation/use-notifier';
+import type { AppState } from '../app-state/app-state';
+
+const AppStateContext = createContext<(() => AppState) | null>(null);
+
+/**
+ * Provides the one application state to every screen below it. The state is created the first time a screen
+ * asks for it (`create` also starts its loads) and then lives as long as the provider, that is, the app.
+ */
+export function AppStateProvider({ create, children }: { create: () => AppState; children: ReactNode }) {
+  const [get] = useState(() => {
+    let state: AppState | undefined;
+    return () => (state ??= create());
+  });
+  return <AppStateContext.Provider value={get}>{children}</AppStateContext.Provider>;
+}
+
+/** The application state; the calling screen re-renders whenever it notifies. */
+export function useAppState(): AppState {
+  const get = useContext(AppStateContext);
+  if (!get) throw new Error('useAppState fuera de AppStateProvider');
+  return useNotifier(get());
+}
