@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http';
+import { demoGoogleAccount } from '../../platform/sim/sim-google-sign-in';
+import { SimVelmoraServer } from '../../platform/sim/sim-velmora-server';
 import { FetchHttpClient } from '../../platform/web/fetch-http-client';
 import { LocalServer, type FakeReply, type RecordedRequest } from '../../test-support/local-server';
 import { VelmoraClient, VelmoraException, isOpen, type VelmoraRequest } from './velmora-client';
@@ -426,5 +428,39 @@ describe('isOpen', () => {
       build: null,
     };
     expect(isOpen(request)).toBe(open);
+  });
+});
+
+describe('the demo server', () => {
+  it('speaks the same API: login, status, requests, one open request at a time, links and expiry', async () => {
+    const now = Date.UTC(2025, 2, 5, 12, 0);
+    const demo = new SimVelmoraServer({ now: () => now, downloadBaseUrl: 'https://velmora.example' });
+    const velmora = new VelmoraClient(demo, 'https://velmora.example');
+
+    const { token, name } = await velmora.loginWithGoogle(demoGoogleAccount.idToken!);
+    expect(name).toBe('Conductor de prueba');
+    const status = await velmora.appStatus(token);
+    expect(status.hasAccess).toBe(true);
+    expect(status.latest?.versionCode).toBe(42);
+    const before = await velmora.requests(token);
+    expect(before.some(isOpen)).toBe(false);
+
+    const sent = await velmora.send(token, '  Mostrar la fecha de la última lectura  ');
+    expect(sent).toMatchObject({
+      text: 'Mostrar la fecha de la última lectura',
+      status: 'pending',
+      createdAt: new Date(now),
+    });
+    expect(isOpen(sent)).toBe(true);
+    expect((await velmora.requests(token))[0]).toEqual(sent);
+    await expect(velmora.send(token, 'Otra mejora más mientras tanto')).rejects.toThrow(
+      'Ya tienes una solicitud en curso. Espera a que termine.',
+    );
+    expect((await velmora.downloadLink(token)).href).toBe(
+      'https://velmora.example/descargas/torvanta-v42.apk',
+    );
+
+    demo.expireSessions();
+    await expect(velmora.appStatus(token)).rejects.toMatchObject({ expired: true });
   });
 });
