@@ -11,7 +11,7 @@ export type GoogleSignInErrorCode =
 export class GoogleSignInError extends Error {
   constructor(
     readonly code: GoogleSignInErrorCode,
-    message = code,
+    message: string = code,
   ) {
     super(message);
     this.name = 'GoogleSignInError';
