@@ -1,11 +1,7 @@
 import { ClaudeException, type ClaudeClient } from './claude-client';
 import { isJsonObject, type JsonObject } from './json-object';
+import type { Vehicle } from '../vehicle/vehicle';
 import type { YoutubeClient, YoutubeVideo } from './youtube-client';
-
-/** What the finder needs of the vehicle being diagnosed: its one-line text (make, model, year, engine). */
-export interface DescribedVehicle {
-  readonly description: string;
-}
 
 /** One video that Claude chose, with its one-sentence reason. */
 export interface VideoPick {
@@ -149,7 +145,8 @@ export class VideoFinder {
   async find(
     code: string,
     description: string,
-    vehicle: DescribedVehicle,
+    /** Only its one-line text (make, model, year, engine) matters here. */
+    vehicle: Pick<Vehicle, 'description'>,
     refresh = false,
   ): Promise<VideoSearchResult> {
     const key = `${code}|${vehicle.description}`;
