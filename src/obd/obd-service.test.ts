@@ -1,0 +1,508 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LogEntry } from '../app-state/log-entry';
+import {
+  ElmConnection,
+  ElmDisconnectedException,
+  ElmException,
+  ElmTimeoutException,
+} from '../bluetooth/elm-connection';
+import { HexFormatError } from './obd-reply';
+import { defaultObdTimeouts, isUnsupported, ObdException, ObdService, throwIfError } from './obd-service';
+import { ScriptedAdapter, type AdapterScript } from './scripted-adapter';
+
+const isoAdapter: AdapterScript = {
+  ATZ: 'ELM327 v1.5',
+  ATE0: 'OK',
+  ATL0: 'OK',
+  ATS0: 'OK',
+  ATH0: 'OK',
+  ATSP3: 'OK',
+  ATSP0: 'OK',
+  '0100': '41 00 BE 3E B8 11',
+  ATDP: 'ISO 9141-2',
+  ATDPN: '3',
+};
+
+const canAdapter: AdapterScript = {
+  ...isoAdapter,
+  '0100': ['UNABLE TO CONNECT', 'SEARCHING...\n41 00 98 3B 80 13'],
+  ATDP: 'AUTO, ISO 15765-4 (CAN 11/500)',
+  ATDPN: 'A6',
+};
+
+const initSteps = ['ATZ', 'ATE0', 'ATL0', 'ATS0', 'ATH0', 'ATSP3', '0100'];
+
+const messages = {
+  noAdapter:
+    'El adaptador no responde. Verifica que sea un ELM327 y que tenga corriente (la luz debe estar encendida).',
+  noEcu:
+    'El adaptador está conectado pero la computadora del carro no responde. Pon el switch en ON (o enciende el motor) y vuelve a intentar.',
+  unable: 'El adaptador no pudo comunicarse con la computadora del carro. Revisa que el switch esté en ON.',
+  busInit:
+    'Falló la inicialización del bus OBD2 (ISO 9141-2). Apaga el switch, espera 5 segundos, enciéndelo y vuelve a intentar.',
+  bus: 'Error de comunicación en el bus OBD2. Intenta de nuevo.',
+  stopped: 'La consulta se interrumpió. Intenta de nuevo.',
+  notCleared:
+    'La computadora no confirmó el borrado. En algunos vehículos hay que tener el switch en ON con el motor apagado.',
+};
+
+function setUp(script: AdapterScript) {
+  const adapter = new ScriptedAdapter(script);
+  const log: LogEntry[] = [];
+  const connection = new ElmConnection(adapter, (entry) => log.push(entry));
+  const service = new ObdService(connection, defaultObdTimeouts, (entry) => log.push(entry));
+  const lines = (kind?: LogEntry['kind']) =>
+    log
+      .filter((e) => kind === undefined || e.kind === kind)
+      .map((e) => (kind ? e.text : `${e.kind} ${e.text}`));
+  return { adapter, service, log, lines };
+}
+
+/** Lets `work` run to its end: pauses and time limits pass at once under the fake clock. */
+async function finish<T>(work: Promise<T>): Promise<T> {
+  work.catch(() => {}); // its outcome is looked at by the caller
+  await vi.runAllTimersAsync();
+  return work;
+}
+
+/** A service whose initialisation is done, with the log and the command list emptied. */
+async function ready(script: AdapterScript) {
+  const setup = setUp(script);
+  await finish(setup.service.initialize());
+  setup.log.splice(0);
+  setup.adapter.commands.splice(0);
+  return setup;
+}
+
+/** Whether the promise has settled, without waiting for it. */
+function tracked(work: Promise<unknown>) {
+  const state = { settled: false };
+  work.then(
+    () => (state.settled = true),
+    () => (state.settled = true),
+  );
+  return state;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('initialize', () => {
+  it('resets, sets the adapter up, probes ISO 9141-2 and asks for the protocol', async () => {
+    const { adapter, service, lines } = setUp(isoAdapter);
+    await finish(service.initialize());
+    expect(adapter.commands).toEqual([...initSteps, 'ATDP', 'ATDPN']);
+    expect(service.elmVersion).toBe('ELM327 v1.5');
+    expect(service.protocol).toBe('ISO 9141-2');
+    expect(service.probeReply).toBe('41 00 BE 3E B8 11');
+    expect(service.isCan).toBe(false);
+    expect(lines('info')).toEqual([]);
+  });
+
+  it.each([
+    ['ELM327 v2.1', 'ELM327 v2.1'],
+    ['OBDII v1.5', undefined],
+    ['elm327 v1.5', undefined],
+    ['BT SPP\nELM327 v1.5b\nready', 'ELM327 v1.5b'],
+  ])('reads the adapter name from the reset reply %j', async (reply, name) => {
+    const { service } = setUp({ ...isoAdapter, ATZ: reply });
+    await finish(service.initialize());
+    expect(service.elmVersion).toBe(name);
+  });
+
+  it('falls back to the automatic protocol search when ISO 9141-2 gives no answer', async () => {
+    const { adapter, service, lines } = setUp(canAdapter);
+    await finish(service.initialize());
+    expect(adapter.commands).toEqual([...initSteps, 'ATSP0', '0100', 'ATDP', 'ATDPN']);
+    expect(lines('info')).toEqual(['ISO 9141-2 no respondió; probando detección automática (ATSP0)']);
+    expect(service.probeReply).toBe('SEARCHING...\n41 00 98 3B 80 13');
+    expect(service.protocol).toBe('AUTO, ISO 15765-4 (CAN 11/500)');
+    expect(service.isCan).toBe(true);
+  });
+
+  it('accepts a probe that the adapter answers after "SEARCHING..."', async () => {
+    const { adapter, service } = setUp({ ...isoAdapter, '0100': 'SEARCHING...\n41 00 BE 3E B8 11' });
+    await finish(service.initialize());
+    expect(adapter.commands).not.toContain('ATSP0');
+  });
+
+  it.each([
+    ['A6', true],
+    ['6', true],
+    ['a8', true],
+    ['AC', true],
+    ['A3', false],
+    ['3', false],
+    ['A', false],
+    ['?', false],
+    ['', false],
+    [null, false],
+  ])('ATDPN answered %j: isCan %s', async (reply, isCan) => {
+    const { service } = setUp({ ...isoAdapter, ATDPN: reply });
+    await finish(service.initialize());
+    expect(service.isCan).toBe(isCan);
+  });
+
+  it('succeeds without a protocol when ATDP goes unanswered, and does not ask ATDPN', async () => {
+    const { adapter, service, lines } = setUp({ ...isoAdapter, ATDP: null });
+    await finish(service.initialize());
+    expect(adapter.commands.at(-1)).toBe('ATDP');
+    expect(service.protocol).toBeUndefined();
+    expect(service.isCan).toBe(false);
+    expect(lines('error')).toEqual(['Timeout (3s) esperando respuesta a ATDP']);
+  });
+
+  it('logs an AT command answered without "OK" and goes on', async () => {
+    const { adapter, service, lines } = setUp({ ...isoAdapter, ATE0: '?', ATH0: 'ok' });
+    await finish(service.initialize());
+    expect(lines('info')).toEqual(['ATE0 respondió "?" (se continúa)']);
+    expect(adapter.commands).toEqual([...initSteps, 'ATDP', 'ATDPN']);
+  });
+
+  it('waits 300 ms after the reset before the first setting', async () => {
+    const { adapter, service } = setUp(isoAdapter);
+    const init = service.initialize();
+    await vi.advanceTimersByTimeAsync(299);
+    expect(adapter.commands).toEqual(['ATZ']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(adapter.commands[1]).toBe('ATE0');
+    await finish(init);
+  });
+
+  it('tries "ATZ" a second time at once when the first goes unanswered', async () => {
+    const { adapter, service, lines } = setUp({ ...isoAdapter, ATZ: [null, 'ELM327 v1.5'] });
+    const init = service.initialize();
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(adapter.commands).toEqual(['ATZ']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(adapter.commands).toEqual(['ATZ', 'ATZ']);
+    await finish(init);
+    expect(lines('info')).toEqual(['ATZ sin respuesta, reintentando']);
+    expect(service.elmVersion).toBe('ELM327 v1.5');
+  });
+
+  it('gives up after two unanswered resets, ten seconds in', async () => {
+    const { adapter, service, lines } = setUp({ ...isoAdapter, ATZ: null });
+    const init = service.initialize();
+    const check = expect(init).rejects.toThrow(new ObdException(messages.noAdapter));
+    const state = tracked(init);
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(state.settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await check;
+    await expect(init).rejects.toBeInstanceOf(ObdException);
+    expect(adapter.commands).toEqual(['ATZ', 'ATZ']);
+    expect(lines('info')).toEqual(['ATZ sin respuesta, reintentando']);
+  });
+
+  it('waits 10 s for the ISO 9141-2 probe and 20 s for the automatic one, then fails', async () => {
+    const { adapter, service } = setUp({ ...isoAdapter, '0100': null });
+    const init = service.initialize();
+    const check = expect(init).rejects.toThrow(new ObdException(messages.noEcu));
+    const state = tracked(init);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(adapter.commands).toEqual(initSteps);
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(adapter.commands).toEqual(initSteps);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(adapter.commands).toEqual([...initSteps, 'ATSP0', '0100']);
+    await vi.advanceTimersByTimeAsync(19999);
+    expect(state.settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await check;
+    expect(service.probeReply).toBeUndefined(); // a probe that timed out leaves nothing behind
+  });
+
+  it.each([
+    [
+      'ATE0 unanswered',
+      { ATE0: null },
+      new ElmTimeoutException('El adaptador no respondió a tiempo al comando ATE0.'),
+    ],
+    [
+      'ATSP0 unanswered',
+      { '0100': 'UNABLE TO CONNECT', ATSP0: null },
+      new ElmTimeoutException('El adaptador no respondió a tiempo al comando ATSP0.'),
+    ],
+    ['both probes without "4100"', { '0100': 'UNABLE TO CONNECT' }, new ObdException(messages.noEcu)],
+    [
+      'bus init error, then no data',
+      { '0100': ['BUS INIT: ...ERROR', 'NO DATA'] },
+      new ObdException(messages.noEcu),
+    ],
+  ])('%s ends the initialisation', async (_, overrides, expected) => {
+    const { service } = setUp({ ...isoAdapter, ...overrides });
+    const init = finish(service.initialize());
+    await expect(init).rejects.toThrow(expected);
+    await expect(init).rejects.toBeInstanceOf(expected.constructor);
+  });
+
+  it('passes a lost link on unchanged', async () => {
+    const { adapter, service } = setUp({ ...isoAdapter, ATE0: null });
+    const init = service.initialize();
+    const check = expect(init).rejects.toBeInstanceOf(ElmDisconnectedException);
+    await vi.advanceTimersByTimeAsync(1000);
+    adapter.end();
+    await check;
+  });
+});
+
+describe('throwIfError', () => {
+  it.each([
+    ['UNABLE TO CONNECT', messages.unable],
+    ['BUS INIT: ...ERROR', messages.busInit],
+    ['BUS INIT: ERROR', messages.busInit],
+    ['BUS BUSY', messages.bus],
+    ['BUS ERROR', messages.bus],
+    ['CAN ERROR', messages.bus],
+    ['43 01 33\n<DATA ERROR', messages.bus],
+    ['FB ERROR', messages.bus],
+    ['STOPPED', messages.stopped],
+    ['BUS INIT: ...OK\nSTOPPED', messages.stopped],
+    ['UNABLE TO CONNECT\nSTOPPED', messages.unable],
+  ])('%j → its message', (reply, message) => {
+    expect(() => throwIfError(reply)).toThrow(new ObdException(message));
+  });
+
+  it.each(['BUS INIT: ...OK\n43 01 33 00 00 00 00', 'NO DATA', '?', '', '43 00'])('%j passes', (reply) => {
+    expect(() => throwIfError(reply)).not.toThrow();
+  });
+});
+
+describe('isUnsupported', () => {
+  it.each([
+    ['?', true],
+    ['43 01 33\n ? ', true],
+    ['NO DATA', false],
+    ['??', false],
+    ['', false],
+  ])('%j → %s', (reply, expected) => {
+    expect(isUnsupported(reply)).toBe(expected);
+  });
+});
+
+describe('trouble codes', () => {
+  it.each([
+    ['ISO stored', isoAdapter, '03', '43 01 33 00 00 00 00', ['P0133'], true],
+    ['ISO, bus init before', isoAdapter, '03', 'BUS INIT: ...OK\n43 01 33 00 00 00 00', ['P0133'], true],
+    ['ISO pending', isoAdapter, '07', '47 01 71 00 00 00 00', ['P0171'], true],
+    ['ISO none', isoAdapter, '03', '43 00 00 00 00 00 00', [], true],
+    ['CAN single frame', canAdapter, '03', '43 02 01 33 01 34', ['P0133', 'P0134'], true],
+    ['CAN none', canAdapter, '07', '47 00', [], true],
+    [
+      'CAN multi-frame',
+      canAdapter,
+      '03',
+      '00A\n0: 43 04 01 33 01 34\n1: 01 35 01 36 00 00 00',
+      ['P0133', 'P0134', 'P0135', 'P0136'],
+      true,
+    ],
+    ['NO DATA', isoAdapter, '03', 'NO DATA', [], true],
+    ['SEARCHING, then NO DATA', canAdapter, '03', 'SEARCHING...\nNO DATA', [], true],
+    ['not understood', isoAdapter, '07', '?', [], false],
+  ])('%s: %s answered %j', async (_, adapter, request, reply, codes, supported) => {
+    const { service } = await ready({ ...adapter, [request]: reply });
+    const read = request === '03' ? service.readStoredCodes() : service.readPendingCodes();
+    await expect(read).resolves.toEqual({ codes, supported });
+  });
+
+  it('sends the request once and logs the exchange', async () => {
+    const { adapter, service, lines } = await ready({ ...isoAdapter, '03': '43 01 33 00 00 00 00' });
+    await service.readStoredCodes();
+    expect(adapter.commands).toEqual(['03']);
+    expect(lines()).toEqual(['sent 03', 'received 43 01 33 00 00 00 00']);
+  });
+
+  it.each([
+    ['7F 03 11', 'Respuesta inesperada al modo 03. Revisa el log.'],
+    ['47 01 33 00 00 00 00', 'Respuesta inesperada al modo 03. Revisa el log.'],
+    ['', 'Respuesta inesperada al modo 03. Revisa el log.'],
+    ['UNABLE TO CONNECT', messages.unable],
+    ['BUS INIT: ...ERROR', messages.busInit],
+    ['43 01 33\nCAN ERROR', messages.bus],
+    ['STOPPED', messages.stopped],
+  ])('03 answered %j fails with %j', async (reply, message) => {
+    const { service } = await ready({ ...isoAdapter, '03': reply });
+    await expect(service.readStoredCodes()).rejects.toThrow(new ObdException(message));
+  });
+
+  it('names the request in the message for pending codes', async () => {
+    const { service } = await ready({ ...isoAdapter, '07': '7F 07 11' });
+    await expect(service.readPendingCodes()).rejects.toThrow(
+      new ObdException('Respuesta inesperada al modo 07. Revisa el log.'),
+    );
+  });
+
+  it('reports a garbled multi-frame count as a format failure, outside the adapter exceptions', async () => {
+    const { service } = await ready({ ...canAdapter, '03': '00A\n0: 43 0Z 01 33 01 34\n1: 01 35' });
+    const read = service.readStoredCodes();
+    await expect(read).rejects.toBeInstanceOf(HexFormatError);
+    await expect(read).rejects.not.toBeInstanceOf(ElmException);
+  });
+
+  it('passes a timeout on unchanged', async () => {
+    const { service } = await ready({ ...isoAdapter, '03': null });
+    await expect(finish(service.readStoredCodes())).rejects.toThrow(
+      new ElmTimeoutException('El adaptador no respondió a tiempo al comando 03.'),
+    );
+  });
+});
+
+describe('clearCodes', () => {
+  it.each(['44', 'SEARCHING...\n44', '44\n44'])('succeeds on %j', async (reply) => {
+    const { adapter, service } = await ready({ ...isoAdapter, '04': reply });
+    await expect(service.clearCodes()).resolves.toBeUndefined();
+    expect(adapter.commands).toEqual(['04']);
+  });
+
+  it.each([
+    ['NO DATA', messages.notCleared],
+    ['?', messages.notCleared],
+    ['7F 04 22', messages.notCleared],
+    ['UNABLE TO CONNECT', messages.unable],
+    ['BUS INIT: ...ERROR', messages.busInit],
+  ])('fails on %j', async (reply, message) => {
+    const { service } = await ready({ ...isoAdapter, '04': reply });
+    await expect(service.clearCodes()).rejects.toThrow(new ObdException(message));
+  });
+});
+
+describe('readVin', () => {
+  const isoVin =
+    '49 02 01 00 00 00 31\n49 02 02 41 42 43 44\n49 02 03 32 33 45 46\n49 02 04 34 47 35 36\n49 02 05 37 38 39 30';
+
+  it.each([
+    [isoVin, '1ABCD23EF4G567890', 'VIN: 1ABCD23EF4G567890'],
+    ['NO DATA', undefined, 'El vehículo no entregó VIN (modo 09)'],
+    ['?', undefined, 'El vehículo no entregó VIN (modo 09)'],
+    ['UNABLE TO CONNECT', undefined, 'El vehículo no entregó VIN (modo 09)'],
+  ])('0902 answered %j gives %s', async (reply, vin, line) => {
+    const { adapter, service, lines } = await ready({ ...isoAdapter, '0902': reply });
+    await expect(service.readVin()).resolves.toBe(vin);
+    expect(adapter.commands).toEqual(['0902']);
+    expect(lines('info')).toEqual([line]);
+  });
+
+  it('gives none after 8 s without an answer', async () => {
+    const { service, lines } = await ready({ ...isoAdapter, '0902': null });
+    const read = service.readVin();
+    await vi.advanceTimersByTimeAsync(7999);
+    expect(lines('info')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(read).resolves.toBeUndefined();
+    expect(lines('info')).toEqual(['Sin respuesta al VIN (modo 09)']);
+  });
+
+  it('lets a non-hex byte in CAN frames fail as a format error, without a VIN line', async () => {
+    const { service, lines } = await ready({
+      ...canAdapter,
+      '0902': '014\n0: 49 02 01 31 4G 42\n1: 43 44 32',
+    });
+    await expect(service.readVin()).rejects.toBeInstanceOf(HexFormatError);
+    expect(lines('info')).toEqual([]);
+  });
+});
+
+describe('live-data requests', () => {
+  it('reads a PID quietly and gives its data bytes', async () => {
+    const { adapter, service, log } = await ready({ ...isoAdapter, '010C': '41 0C 1B 56' });
+    await expect(service.readPid(0x0c)).resolves.toEqual([0x1b, 0x56]);
+    expect(adapter.commands).toEqual(['010C']);
+    expect(log).toEqual([]);
+  });
+
+  it.each([
+    ['NO DATA', undefined],
+    ['41 0D 00', undefined],
+    ['41 05 7B', [0x7b]],
+  ])('PID 05 answered %j gives %j', async (reply, bytes) => {
+    const { service } = await ready({ ...isoAdapter, '0105': reply });
+    await expect(service.readPid(5)).resolves.toEqual(bytes);
+  });
+
+  it('gives no PID value after 8 s without an answer, and logs the timeout', async () => {
+    const { service, lines } = await ready({ ...isoAdapter, '0142': null });
+    const read = service.readPid(0x42);
+    await vi.advanceTimersByTimeAsync(8000);
+    await expect(read).resolves.toBeUndefined();
+    expect(lines()).toEqual(['error Timeout (8s) esperando respuesta a 0142']);
+  });
+
+  it.each([
+    ['12.3V', 12.3],
+    ['?', undefined],
+  ])('reads the adapter voltage %j quietly', async (reply, volts) => {
+    const { service, log } = await ready({ ...isoAdapter, ATRV: reply });
+    await expect(service.readAdapterVoltage()).resolves.toBe(volts);
+    expect(log).toEqual([]);
+  });
+
+  it('gives no adapter voltage after 3 s without an answer', async () => {
+    const { service } = await ready({ ...isoAdapter, ATRV: null });
+    const read = service.readAdapterVoltage();
+    const state = tracked(read);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(state.settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(read).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['readPid', (s: ObdService) => s.readPid(0x0c)],
+    ['readAdapterVoltage', (s: ObdService) => s.readAdapterVoltage()],
+    ['readVin', (s: ObdService) => s.readVin()],
+    ['supportedPids', (s: ObdService) => s.supportedPids()],
+  ])('%s passes a lost link on', async (_, call) => {
+    const { adapter, service } = setUp(isoAdapter);
+    adapter.end();
+    await expect(call(service)).rejects.toBeInstanceOf(ElmDisconnectedException);
+  });
+});
+
+describe('supportedPids', () => {
+  it('reuses the probe reply for the first range and follows the next-range bit', async () => {
+    const { adapter, service, lines } = await ready({ ...isoAdapter, '0120': '41 20 80 00 00 00' });
+    const pids = await service.supportedPids();
+    expect(adapter.commands).toEqual(['0120']);
+    expect([...pids]).toEqual([1, 3, 4, 5, 6, 7, 11, 12, 13, 14, 15, 17, 19, 20, 21, 28, 32, 33]);
+    expect(lines()).toEqual(['sent 0120', 'received 41 20 80 00 00 00']);
+  });
+
+  it('stops after the first range when its last bit is clear', async () => {
+    const { adapter, service } = await ready({ ...isoAdapter, '0100': '41 00 BE 3E B8 10' });
+    const pids = await service.supportedPids();
+    expect(adapter.commands).toEqual([]);
+    expect(pids.has(32)).toBe(false);
+    expect(pids.size).toBe(16);
+  });
+
+  it('asks for every range itself before any probe, up to PID 96', async () => {
+    const { adapter, service } = setUp({
+      '0100': '41 00 00 00 00 01',
+      '0120': '41 20 00 00 00 01',
+      '0140': '41 40 40 00 00 01',
+    });
+    const pids = await service.supportedPids();
+    expect(adapter.commands).toEqual(['0100', '0120', '0140']);
+    expect([...pids]).toEqual([32, 64, 66, 96]);
+  });
+
+  it('keeps what it found when a later range goes unanswered', async () => {
+    const { service } = await ready({ ...isoAdapter, '0120': null });
+    const pids = await finish(service.supportedPids());
+    expect(pids.size).toBe(17);
+    expect(Math.max(...pids)).toBe(32);
+  });
+
+  it('finds nothing when the first range goes unanswered', async () => {
+    const { adapter, service } = setUp({ '0100': null });
+    const pids = await finish(service.supportedPids());
+    expect(pids.size).toBe(0);
+    expect(adapter.commands).toEqual(['0100']);
+  });
+});

@@ -1,0 +1,275 @@
+import { delay } from '../foundation/async';
+import { LogEntry, type LogCallback } from '../app-state/log-entry';
+import { ElmException, ElmTimeoutException, type ElmConnection } from '../bluetooth/elm-connection';
+import { decodeDtcResponse, responsePrefix } from './dtc-decoder';
+import { parseAtrv, parsePidResponse, parseSupportedPids } from './live-data';
+import { compact, hex2 } from './obd-reply';
+import { decodeVinResponse } from './vin-decoder';
+
+export { compact } from './obd-reply';
+
+/** Time limits in milliseconds, one per kind of exchange. */
+export interface ObdTimeouts {
+  /** "ATZ". */
+  readonly reset: number;
+  /** The AT commands of the initialisation, "ATDP", "ATDPN" and "ATRV". */
+  readonly command: number;
+  /** The first "0100", under ISO 9141-2. */
+  readonly probe: number;
+  /** The second "0100", under the adapter's automatic search, which tries every protocol. */
+  readonly autoProbe: number;
+  /** The OBD requests: codes, clearing, VIN and service 01 PIDs. */
+  readonly request: number;
+}
+
+/** The time limits the app uses. */
+export const defaultObdTimeouts: ObdTimeouts = Object.freeze({
+  reset: 5000,
+  command: 3000,
+  probe: 10000,
+  autoProbe: 20000,
+  request: 8000,
+});
+
+/** An OBD-level failure found in the adapter's or the car's answer. */
+export class ObdException extends ElmException {}
+
+/** The codes of service 03 or 07, and whether the car supports the service at all. */
+export interface CodeReadResult {
+  readonly codes: readonly string[];
+  readonly supported: boolean;
+}
+
+const noCodes: readonly string[] = Object.freeze([]);
+const serviceUnsupported: CodeReadResult = Object.freeze({ codes: noCodes, supported: false });
+const noCodesReported: CodeReadResult = Object.freeze({ codes: noCodes, supported: true });
+
+/** How long the adapter needs after a reset before it takes commands. */
+const RESET_PAUSE_MS = 300;
+
+const elmVersionPattern = /ELM327[^\r\n>]*/;
+
+const noEcuMessage =
+  'El adaptador está conectado pero la computadora del carro no responde. Pon el switch en ON (o enciende el motor) y vuelve a intentar.';
+const noAdapterMessage =
+  'El adaptador no responde. Verifica que sea un ELM327 y que tenga corriente (la luz debe estar encendida).';
+
+/** The ELM327's error texts, in the order they are checked; the first that matches wins. */
+const errorReplies: ReadonlyArray<{
+  readonly matches: (reply: string) => boolean;
+  readonly message: string;
+}> = [
+  {
+    matches: (r) => r.includes('UNABLE TO CONNECT'),
+    message:
+      'El adaptador no pudo comunicarse con la computadora del carro. Revisa que el switch esté en ON.',
+  },
+  {
+    matches: (r) => r.includes('BUS INIT') && r.includes('ERROR'),
+    message:
+      'Falló la inicialización del bus OBD2 (ISO 9141-2). Apaga el switch, espera 5 segundos, enciéndelo y vuelve a intentar.',
+  },
+  {
+    matches: (r) =>
+      ['BUS BUSY', 'BUS ERROR', 'CAN ERROR', 'DATA ERROR', 'FB ERROR'].some((t) => r.includes(t)),
+    message: 'Error de comunicación en el bus OBD2. Intenta de nuevo.',
+  },
+  {
+    matches: (r) => r.includes('STOPPED'),
+    message: 'La consulta se interrumpió. Intenta de nuevo.',
+  },
+];
+
+/** Throws the `ObdException` for an ELM327 error text in `reply` (upper-cased by the caller). */
+export function throwIfError(reply: string): void {
+  const error = errorReplies.find((e) => e.matches(reply));
+  if (error) throw new ObdException(error.message);
+}
+
+/** Whether some line of `reply` is just "?", the ELM327's answer to a request it does not understand. */
+export function isUnsupported(reply: string): boolean {
+  return reply.split('\n').some((line) => line.trim() === '?');
+}
+
+/** The outcome of `work`, or none when the adapter did not answer in time; other failures pass. */
+async function unlessTimeout<T>(work: Promise<T>): Promise<T | undefined> {
+  try {
+    return await work;
+  } catch (error) {
+    if (error instanceof ElmTimeoutException) return undefined;
+    throw error;
+  }
+}
+
+/** The OBD-II layer over one adapter connection: initialisation, trouble codes, VIN and live readings. */
+export class ObdService {
+  private _elmVersion: string | undefined;
+  private _probeReply: string | undefined;
+  private _protocol: string | undefined;
+  private _isCan = false;
+
+  constructor(
+    private readonly connection: ElmConnection,
+    private readonly timeouts: ObdTimeouts,
+    private readonly onLog: LogCallback,
+  ) {}
+
+  /** The adapter's identification from its reset reply, for example "ELM327 v1.5". */
+  get elmVersion(): string | undefined {
+    return this._elmVersion;
+  }
+
+  /** The reply to the last "0100" probe that answered; it doubles as the first supported-PID bitmap. */
+  get probeReply(): string | undefined {
+    return this._probeReply;
+  }
+
+  /** The adapter's description of the protocol in use, for example "AUTO, ISO 15765-4 (CAN 11/500)". */
+  get protocol(): string | undefined {
+    return this._protocol;
+  }
+
+  /** Whether the protocol found is a CAN one, which decides how multi-line replies are read. */
+  get isCan(): boolean {
+    return this._isCan;
+  }
+
+  /**
+   * Brings a freshly connected adapter into a known state: reset, echo, line feeds, spaces and headers off,
+   * ISO 9141-2 first and the automatic protocol search second, then which protocol was found.
+   */
+  async initialize(): Promise<void> {
+    const reset = await this.resetWithRetry();
+    this._elmVersion = elmVersionPattern.exec(reset)?.[0].trim();
+    await delay(RESET_PAUSE_MS);
+    for (const command of ['ATE0', 'ATL0', 'ATS0', 'ATH0', 'ATSP3']) await this.at(command);
+    if (!(await this.probe(this.timeouts.probe))) {
+      this.info('ISO 9141-2 no respondió; probando detección automática (ATSP0)');
+      await this.at('ATSP0');
+      if (!(await this.probe(this.timeouts.autoProbe))) throw new ObdException(noEcuMessage);
+    }
+    await this.detectProtocol();
+  }
+
+  readStoredCodes(): Promise<CodeReadResult> {
+    return this.readCodes(3);
+  }
+
+  readPendingCodes(): Promise<CodeReadResult> {
+    return this.readCodes(7);
+  }
+
+  /** Clears the codes and freeze-frame data (service 04); fails unless the car confirms. */
+  async clearCodes(): Promise<void> {
+    const reply = await this.send('04', this.timeouts.request);
+    throwIfError(reply.toUpperCase());
+    if (compact(reply).includes('44')) return;
+    throw new ObdException(
+      'La computadora no confirmó el borrado. En algunos vehículos hay que tener el switch en ON con el motor apagado.',
+    );
+  }
+
+  /** The VIN from service 09, or none when the car gives no usable one. */
+  async readVin(): Promise<string | undefined> {
+    const reply = await unlessTimeout(this.send('0902', this.timeouts.request));
+    if (reply === undefined) {
+      this.info('Sin respuesta al VIN (modo 09)');
+      return undefined;
+    }
+    const vin = decodeVinResponse(reply);
+    this.info(vin === undefined ? 'El vehículo no entregó VIN (modo 09)' : `VIN: ${vin}`);
+    return vin;
+  }
+
+  /** The data bytes of the car's answer for one service 01 PID, or none. Polled, so not logged. */
+  async readPid(pid: number): Promise<number[] | undefined> {
+    const reply = await unlessTimeout(this.send(`01${hex2(pid)}`, this.timeouts.request, true));
+    return reply === undefined ? undefined : parsePidResponse(reply, pid);
+  }
+
+  /** The PIDs 1 to 96 that the car reports as supported, following each range's "next range" bit. */
+  async supportedPids(): Promise<Set<number>> {
+    const supported = new Set<number>();
+    for (const base of [0x00, 0x20, 0x40]) {
+      if (base !== 0x00 && !supported.has(base)) break;
+      // The initialisation's probe already asked for the first range.
+      const reply =
+        base === 0x00 && this._probeReply !== undefined
+          ? this._probeReply
+          : await unlessTimeout(this.send(`01${hex2(base)}`, this.timeouts.request));
+      if (reply === undefined) break;
+      for (const pid of parseSupportedPids(reply, base)) supported.add(pid);
+    }
+    return supported;
+  }
+
+  /** The adapter's supply voltage ("ATRV"), or none. Polled, so not logged. */
+  async readAdapterVoltage(): Promise<number | undefined> {
+    const reply = await unlessTimeout(this.send('ATRV', this.timeouts.command, true));
+    return reply === undefined ? undefined : parseAtrv(reply);
+  }
+
+  private async readCodes(mode: number): Promise<CodeReadResult> {
+    const request = String(mode).padStart(2, '0');
+    const reply = (await this.send(request, this.timeouts.request)).toUpperCase();
+    if (isUnsupported(reply)) return serviceUnsupported;
+    if (reply.includes('NO DATA')) return noCodesReported;
+    throwIfError(reply);
+    const prefix = responsePrefix(mode);
+    const canFrame = new RegExp(`^[0-9A-F]:${prefix}`);
+    const lines = reply.split('\n').map(compact);
+    if (!lines.some((line) => line.startsWith(prefix) || canFrame.test(line))) {
+      throw new ObdException(`Respuesta inesperada al modo ${request}. Revisa el log.`);
+    }
+    return Object.freeze({
+      codes: Object.freeze(decodeDtcResponse(reply, this._isCan, mode)),
+      supported: true,
+    });
+  }
+
+  /** "ATZ", once more at once if the first goes unanswered. */
+  private async resetWithRetry(): Promise<string> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.send('ATZ', this.timeouts.reset);
+      } catch (error) {
+        if (!(error instanceof ElmTimeoutException)) throw error;
+        if (attempt === 2) throw new ObdException(noAdapterMessage);
+        this.info('ATZ sin respuesta, reintentando');
+      }
+    }
+  }
+
+  /** An AT setting; a reply without "OK" is logged and the initialisation goes on. */
+  private async at(command: string): Promise<void> {
+    const reply = await this.send(command, this.timeouts.command);
+    if (!reply.toUpperCase().includes('OK')) this.info(`${command} respondió "${reply}" (se continúa)`);
+  }
+
+  /** Whether the car answered "0100"; error texts and silence both count as no. */
+  private async probe(timeout: number): Promise<boolean> {
+    const reply = await unlessTimeout(this.send('0100', timeout));
+    if (reply === undefined) return false;
+    this._probeReply = reply;
+    return compact(reply).includes('4100');
+  }
+
+  private async detectProtocol(): Promise<void> {
+    const description = await unlessTimeout(this.send('ATDP', this.timeouts.command));
+    if (description === undefined) return;
+    this._protocol = description.trim();
+    const number = await unlessTimeout(this.send('ATDPN', this.timeouts.command));
+    if (number === undefined) return;
+    // A leading "A" marks a protocol found by the automatic search ("A6"). Protocols 6 to C are CAN.
+    const digit = compact(number).replace('A', '').charAt(0);
+    this._isCan = /^[0-9A-F]$/.test(digit) && parseInt(digit, 16) >= 6;
+  }
+
+  private send(command: string, timeout: number, quiet = false): Promise<string> {
+    return this.connection.send(command, timeout, { quiet });
+  }
+
+  private info(text: string): void {
+    this.onLog(new LogEntry('info', text));
+  }
+}

@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { HexFormatError } from './obd-reply';
+import { decodeVinResponse } from './vin-decoder';
+
+const isoVin =
+  '49 02 01 00 00 00 31\n49 02 02 41 42 43 44\n49 02 03 32 33 45 46\n49 02 04 34 47 35 36\n49 02 05 37 38 39 30';
+const canVin = '014\n0: 49 02 01 31 41 42\n1: 43 44 32 33 45 46 34\n2: 47 35 36 37 38 39 30';
+
+describe('decodeVinResponse', () => {
+  it.each([
+    ['ISO 9141-2, five messages', isoVin, '1ABCD23EF4G567890'],
+    ['CAN multi-frame', canVin, '1ABCD23EF4G567890'],
+    ['carriage returns as line ends', isoVin.replace(/\n/g, '\r\r'), '1ABCD23EF4G567890'],
+    ['lower-case digits', canVin.toLowerCase(), '1ABCD23EF4G567890'],
+    [
+      'CAN with extra characters before the VIN keeps the last 17',
+      '017\n0: 49 02 01 5A 5A 5A 31\n1: 41 42 43 44 32 33 45\n2: 46 34 47 35 36 37 38\n3: 39 30',
+      '1ABCD23EF4G567890',
+    ],
+    [
+      'CAN frame contents before "4902" are skipped',
+      '016\n0: 00 49 02 01 31 41\n1: 42 43 44 32 33 45 46\n2: 34 47 35 36 37 38 39\n3: 30',
+      '1ABCD23EF4G567890',
+    ],
+    [
+      'ISO messages out of sequence are joined as received',
+      '49 02 02 41 42 43 44\n49 02 01 00 00 00 31\n49 02 03 32 33 45 46\n49 02 04 34 47 35 36\n49 02 05 37 38 39 30',
+      'ABCD123EF4G567890',
+    ],
+    [
+      'a too-short ISO line and another service are ignored',
+      `49 02\n41 00 BE 3E B8 11\nSEARCHING...\n${isoVin}`,
+      '1ABCD23EF4G567890',
+    ],
+    ['CAN frames without "4902"', '014\n0: 41 02 01 31 41 42\n1: 43 44 32 33 45 46 34', undefined],
+    ['NO DATA', 'NO DATA', undefined],
+    ['?', '?', undefined],
+    ['empty', '', undefined],
+    ['sixteen usable characters', isoVin.replace('49 02 01 00 00 00 31', '49 02 01 00 00 00 00'), undefined],
+    ['an I among the last 17', isoVin.replace('41 42 43 44', '49 42 43 44'), undefined],
+    ['an O among the last 17', isoVin.replace('41 42 43 44', '4F 42 43 44'), undefined],
+    ['a Q among the last 17', isoVin.replace('41 42 43 44', '51 42 43 44'), undefined],
+    ['lower-case letter bytes drop out', isoVin.replace('41 42 43 44', '61 42 43 44'), undefined],
+  ])('%s', (_, reply, vin) => {
+    expect(decodeVinResponse(reply)).toBe(vin);
+  });
+
+  it('fails with a format error on a non-hex pair inside CAN frames, which are not checked as hex', () => {
+    expect(() => decodeVinResponse('014\n0: 49 02 01 31 4G 42\n1: 43 44 32 33 45 46 34')).toThrow(
+      HexFormatError,
+    );
+  });
+
+  it('ignores a non-hex single message instead of failing', () => {
+    expect(decodeVinResponse(`49 02 01 31 4G 42\n${isoVin}`)).toBe('1ABCD23EF4G567890');
+  });
+});
