@@ -150,8 +150,12 @@ describe('similar', () => {
 
   it('matches the plain rule: every key of the same length within 2, nearest only, sorted, first 3', () => {
     const code = fc.stringMatching(/^[PBCU][0-3][0-9A-F]{0,4}$/);
+    // Lower case, W to Z and other characters share bits of the character filter with the code characters.
+    const oddCode = fc.string({ unit: fc.constantFrom(...'P0123AFWXYZpa-é€'), maxLength: 6 });
+    const anyCode = fc.oneof(code, oddCode);
     fc.assert(
-      fc.property(fc.uniqueArray(code, { maxLength: 40 }), code, (keys, target) => {
+      fc.property(fc.uniqueArray(anyCode, { maxLength: 40 }), anyCode, (keys, given) => {
+        const target = given.toUpperCase();
         const kept = keys
           .filter((key) => key.length === target.length && key !== target)
           .map((key) => ({ key, distance: DtcDescriptions.editDistance(target, key) }))
@@ -162,9 +166,9 @@ describe('similar', () => {
           .map((k) => k.key)
           .sort()
           .slice(0, 3);
-        expect(tableOf(...keys).similar(target)).toEqual(expected);
+        expect(tableOf(...keys).similar(given)).toEqual(expected);
       }),
-      { numRuns: 500 },
+      { numRuns: 1000 },
     );
   });
 });

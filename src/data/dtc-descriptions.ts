@@ -27,14 +27,15 @@ export class DtcDescriptions {
   /** Code → description, in the order of the asset's members. */
   readonly byCode: ReadonlyMap<string, string>;
   /** The same keys grouped by length, so `similar` only ever walks keys it could suggest. */
-  private readonly keysByLength = new Map<number, string[]>();
+  private readonly keysByLength = new Map<number, KeyGroup>();
 
   constructor(entries: Iterable<readonly [string, string]>) {
     this.byCode = new Map(entries);
     for (const key of this.byCode.keys()) {
-      const group = this.keysByLength.get(key.length);
-      if (group) group.push(key);
-      else this.keysByLength.set(key.length, [key]);
+      let group = this.keysByLength.get(key.length);
+      if (!group) this.keysByLength.set(key.length, (group = { keys: [], characterSets: [] }));
+      group.keys.push(key);
+      group.characterSets.push(characterSet(key));
     }
   }
 
@@ -98,15 +99,20 @@ export class DtcDescriptions {
    */
   similar(code: string): string[] {
     const target = code.toUpperCase();
-    const candidates = this.keysByLength.get(target.length);
-    if (!candidates) return [];
-    const rows = new EditRows(target.length);
+    const group = this.keysByLength.get(target.length);
+    if (!group) return [];
+    const rows = new EditRows(target);
+    const targetSet = characterSet(target);
     let best = similarMaxDistance;
     let nearest: string[] = [];
-    for (const key of candidates) {
+    for (let k = 0; k < group.keys.length; k++) {
+      const key = group.keys[k]!;
       if (key === target) continue;
-      // A key further than the best distance so far can never be suggested, so the distance may stop early.
-      const distance = rows.distance(target, key, best);
+      // A key further than the best distance so far can never be suggested. Each of its characters that the
+      // target lacks costs at least one edit, so most keys are ruled out without computing a distance, and the
+      // others may stop computing early.
+      if (hasMoreBitsThan(group.characterSets[k]! & ~targetSet, best)) continue;
+      const distance = rows.distanceFrom(key, best);
       if (distance < best) {
         best = distance;
         nearest = [key];
@@ -119,40 +125,77 @@ export class DtcDescriptions {
 
   /** The Levenshtein distance of `a` and `b` (unit costs; characters compared exactly). */
   static editDistance(a: string, b: string): number {
-    return new EditRows(b.length).distance(a, b, Infinity);
+    return new EditRows(b).distanceFrom(a, Infinity);
   }
 }
 
-/** The two rows of the Levenshtein table, reused for every key of one search. */
+interface KeyGroup {
+  readonly keys: string[];
+  /** `characterSet` of each key, at the same index. */
+  readonly characterSets: number[];
+}
+
+/**
+ * The characters of `text` as a 32-bit set: digits and letters (either case) have a bit each, where W to Z share
+ * the bits of 0 to 3, and any other character a bit chosen from its code. Characters that share a bit only make
+ * the set a weaker filter, never a wrong one.
+ */
+function characterSet(text: string): number {
+  let set = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    const letter = (code | 0x20) - 0x61;
+    const bit = code >= 0x30 && code <= 0x39 ? code - 0x30 : letter >= 0 && letter < 26 ? letter + 10 : code;
+    set |= 1 << (bit & 31);
+  }
+  return set;
+}
+
+function hasMoreBitsThan(set: number, count: number): boolean {
+  let rest = set;
+  for (let i = 0; i < count && rest !== 0; i++) rest &= rest - 1; // drops the lowest bit
+  return rest !== 0;
+}
+
+/**
+ * Levenshtein distances from many texts to one fixed text `b`, with the two rows of the table (length(b)+1 cells
+ * each) and b's characters kept between calls, so a scan over the whole table allocates nothing per key.
+ */
 class EditRows {
+  private readonly columns: Int32Array;
   private previous: Int32Array;
   private current: Int32Array;
 
-  constructor(width: number) {
-    this.previous = new Int32Array(width + 1);
-    this.current = new Int32Array(width + 1);
+  constructor(b: string) {
+    this.columns = new Int32Array(b.length);
+    for (let j = 0; j < b.length; j++) this.columns[j] = b.charCodeAt(j);
+    this.previous = new Int32Array(b.length + 1);
+    this.current = new Int32Array(b.length + 1);
   }
 
   /**
-   * The distance of `a` and `b` when it is at most `limit`; otherwise some number above `limit`. A row's
-   * smallest cell never exceeds the final answer, so once a whole row is past the limit the answer is too.
+   * The distance from `a` to b when it is at most `limit`; otherwise some number above `limit`. A row's smallest
+   * cell never exceeds the final answer, so once a whole row is past the limit the answer is too.
    */
-  distance(a: string, b: string, limit: number): number {
-    if (b.length + 1 > this.previous.length) {
-      this.previous = new Int32Array(b.length + 1);
-      this.current = new Int32Array(b.length + 1);
-    }
+  distanceFrom(a: string, limit: number): number {
+    const columns = this.columns;
+    const width = columns.length;
     let previous = this.previous;
     let current = this.current;
-    for (let j = 0; j <= b.length; j++) previous[j] = j;
+    for (let j = 0; j <= width; j++) previous[j] = j;
     for (let i = 1; i <= a.length; i++) {
       const char = a.charCodeAt(i - 1);
-      current[0] = i;
-      let rowMin = i;
-      for (let j = 1; j <= b.length; j++) {
-        const substitution = previous[j - 1]! + (char === b.charCodeAt(j - 1) ? 0 : 1);
-        const cell = Math.min(previous[j]! + 1, current[j - 1]! + 1, substitution);
+      let left = i;
+      current[0] = left;
+      let rowMin = left;
+      for (let j = 1; j <= width; j++) {
+        const diagonal = previous[j - 1]! + (char === columns[j - 1] ? 0 : 1);
+        const above = previous[j]! + 1;
+        let cell = left + 1;
+        if (above < cell) cell = above;
+        if (diagonal < cell) cell = diagonal;
         current[j] = cell;
+        left = cell;
         if (cell < rowMin) rowMin = cell;
       }
       if (rowMin > limit) return limit + 1;
@@ -160,6 +203,6 @@ class EditRows {
       previous = current;
       current = done;
     }
-    return previous[b.length]!;
+    return previous[width]!;
   }
 }
