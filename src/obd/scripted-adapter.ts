@@ -11,11 +11,6 @@ export type ScriptedReply = string | null;
  */
 export type AdapterScript = Readonly<Record<string, ScriptedReply | readonly ScriptedReply[]>>;
 
-export interface ScriptedAdapterOptions {
-  /** Milliseconds from each write to its reply; 0 answers while the write is accepted. */
-  readonly latencyMs?: number;
-}
-
 /**
  * A byte link to an adapter that answers from a script, with echo off and carriage returns as line ends, each
  * reply followed by the prompt. For exchanges whose exact text matters more than the chip's behaviour.
@@ -27,20 +22,15 @@ export class ScriptedAdapter implements ElmTransport {
   readonly commands: string[] = [];
   private readonly sent = new Map<string, number>();
 
-  constructor(
-    private readonly script: AdapterScript,
-    private readonly options: ScriptedAdapterOptions = {},
-  ) {}
+  constructor(private readonly script: AdapterScript) {}
 
   async write(bytes: Uint8Array): Promise<void> {
     const command = latin1Decode(bytes).replace(/\r$/, '');
     this.commands.push(command);
     const reply = this.nextReply(command);
     if (reply === null) return;
-    const answer = latin1Encode(`${reply.replace(/\n/g, '\r')}\r\r>`);
-    const latency = this.options.latencyMs ?? 0;
-    if (latency > 0) setTimeout(() => this.controller.add(answer), latency);
-    else this.controller.add(answer);
+    // The reply is there by the time the write is accepted.
+    this.controller.add(latin1Encode(`${reply.replace(/\n/g, '\r')}\r\r>`));
   }
 
   async close(): Promise<void> {
