@@ -1,0 +1,69 @@
+/** The OBD bus a simulated car speaks. */
+export type CarProtocol = 'iso9141-2' | 'can11-500';
+
+/** Key off, key on with the engine stopped, or engine running. */
+export type Ignition = 'off' | 'on' | 'running';
+
+/**
+ * How a car's refusal of a whole service reaches the host:
+ * - `questionMark`: the adapter prints "?", as some adapters do when the car will not take the request;
+ * - `negativeResponse`: the engine module answers "7F <service> 11" (service not supported), printed like any
+ *   other message, which is what a genuine ELM327 shows;
+ * - `noResponse`: the car stays silent and the adapter prints "NO DATA".
+ */
+export type RefusalStyle = 'questionMark' | 'negativeResponse' | 'noResponse';
+
+/**
+ * A sensor value in its physical unit (°C, rpm, km/h, %, V, kPa, g/s, degrees) while the engine runs:
+ * `value`, approached from `start` with the time constant `settleMs` (a warm-up), plus a sine `swing` of
+ * period `periodMs`. With the key on and the engine stopped it reads `engineOff`, else `start`, else 0.
+ */
+export interface Signal {
+  readonly value: number;
+  readonly start?: number;
+  readonly settleMs?: number;
+  readonly swing?: number;
+  readonly periodMs?: number;
+  readonly engineOff?: number;
+}
+
+/** Another module answering the same functional requests (a transmission module, for example). */
+export interface ModuleProfile {
+  readonly storedCodes: readonly string[];
+  readonly pendingCodes: readonly string[];
+  /** Mode 01 PIDs it supports, with their values; PID 01 is always supported. */
+  readonly pids: Readonly<Record<number, Signal>>;
+}
+
+/** One simulated car, as data. */
+export interface CarProfile extends ModuleProfile {
+  /** Shown in the demo and in test names. */
+  readonly name: string;
+  readonly protocol: CarProtocol;
+  /** The 17 characters answered to mode 09 PID 02; null when the car does not support it. */
+  readonly vin: string | null;
+  readonly ignition: Ignition;
+  /** What the adapter measures on the OBD socket's battery pin ("ATRV"). */
+  readonly battery: Signal;
+  /** Services the engine module refuses (for example 0x07), and how. */
+  readonly refusedServices?: readonly number[];
+  readonly refusal?: RefusalStyle;
+  /** The byte that pads CAN frames to eight bytes; null for a module that sends short frames. Default 0x00. */
+  readonly canPadding?: number | null;
+  /** Refuses mode 04 while the engine runs ("conditions not correct"), as some cars do. */
+  readonly clearsOnlyWithEngineOff?: boolean;
+  readonly secondModule?: ModuleProfile;
+}
+
+/** The signal's value `sinceStartMs` after the engine started, or with the engine stopped. */
+export function signalValue(signal: Signal, engineRunning: boolean, sinceStartMs: number): number {
+  if (!engineRunning) return signal.engineOff ?? signal.start ?? 0;
+  const t = Math.max(0, sinceStartMs);
+  let base = signal.value;
+  if (signal.start !== undefined && signal.settleMs) {
+    base = signal.value + (signal.start - signal.value) * Math.exp(-t / signal.settleMs);
+  }
+  const swing =
+    signal.swing && signal.periodMs ? signal.swing * Math.sin((2 * Math.PI * t) / signal.periodMs) : 0;
+  return base + swing;
+}
