@@ -1,0 +1,109 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { CarProfile } from './car-profile';
+import { SimCar } from './sim-car';
+
+const base: CarProfile = {
+  name: 'Prueba',
+  protocol: 'can11-500',
+  vin: '1ABCD23EF4G567890',
+  ignition: 'running',
+  storedCodes: ['P0133'],
+  pendingCodes: ['P0171'],
+  battery: { value: 14.2, engineOff: 12.5 },
+  pids: {
+    0x05: { start: 20, value: 90, settleMs: 60_000 },
+    0x0c: { value: 800, swing: 100, periodMs: 4_000 },
+  },
+};
+
+const messages = (car: SimCar, request: number[]) => {
+  const response = car.respond(request);
+  return response.kind === 'messages' ? response.messages : response.kind;
+};
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('SimCar', () => {
+  it('sensor values follow the clock: the coolant warms up, the engine speed swings', () => {
+    vi.useFakeTimers();
+    const car = new SimCar(base);
+    const data = (pid: number) => {
+      const reply = car.respond([0x01, pid]);
+      return reply.kind === 'messages' ? reply.messages[0]!.data : [];
+    };
+    const coolant = () => data(0x05)[2]! - 40;
+    const rpm = () => (data(0x0c)[2]! * 256 + data(0x0c)[3]!) / 4;
+    expect(coolant()).toBe(20);
+    expect(rpm()).toBe(800);
+    vi.advanceTimersByTime(1_000);
+    expect(rpm()).toBe(900);
+    vi.advanceTimersByTime(59_000);
+    expect(coolant()).toBe(64); // 90 − 70·e⁻¹
+    vi.advanceTimersByTime(600_000);
+    expect(coolant()).toBe(90);
+  });
+
+  it('with the engine stopped: no engine speed, cold coolant, battery without charging; starting it warms up anew', () => {
+    vi.useFakeTimers();
+    const car = new SimCar({ ...base, ignition: 'on' });
+    expect(messages(car, [0x01, 0x0c])).toEqual([{ module: 0, data: [0x41, 0x0c, 0, 0] }]);
+    expect(car.batteryVolts()).toBe(12.5);
+    vi.advanceTimersByTime(600_000);
+    car.setIgnition('running');
+    expect(messages(car, [0x01, 0x05])).toEqual([{ module: 0, data: [0x41, 0x05, 60] }]);
+    expect(car.batteryVolts()).toBe(14.2);
+  });
+
+  it('PID 01 reports the lamp and the number of stored codes; clearing turns them off', () => {
+    const car = new SimCar({ ...base, storedCodes: ['P0133', 'P0134'] });
+    expect(messages(car, [0x01, 0x01])).toEqual([{ module: 0, data: [0x41, 0x01, 0x82, 0x07, 0x65, 0x00] }]);
+    expect(messages(car, [0x04])).toEqual([{ module: 0, data: [0x44] }]);
+    expect(car.storedCodes()).toEqual([]);
+    expect(car.pendingCodes()).toEqual([]);
+    expect(messages(car, [0x01, 0x01])).toEqual([{ module: 0, data: [0x41, 0x01, 0x00, 0x07, 0x65, 0x00] }]);
+  });
+
+  it('a car that clears only with the engine stopped refuses while it runs, and keeps its codes', () => {
+    const car = new SimCar({ ...base, clearsOnlyWithEngineOff: true });
+    expect(messages(car, [0x04])).toEqual([{ module: 0, data: [0x7f, 0x04, 0x22] }]);
+    expect(car.storedCodes()).toEqual(['P0133']);
+    car.setIgnition('on');
+    expect(messages(car, [0x04])).toEqual([{ module: 0, data: [0x44] }]);
+  });
+
+  it('a second module answers after the engine module, but never the VIN', () => {
+    const car = new SimCar({ ...base, secondModule: { storedCodes: ['P0700'], pendingCodes: [], pids: {} } });
+    expect(messages(car, [0x03])).toEqual([
+      { module: 0, data: [0x43, 0x01, 0x01, 0x33] },
+      { module: 1, data: [0x43, 0x01, 0x07, 0x00] },
+    ]);
+    expect(messages(car, [0x01, 0x00])).toEqual([
+      { module: 0, data: [0x41, 0x00, 0x88, 0x10, 0x00, 0x00] },
+      { module: 1, data: [0x41, 0x00, 0x80, 0x00, 0x00, 0x00] },
+    ]);
+    expect(messages(car, [0x09, 0x02])).toHaveLength(1);
+  });
+
+  it('requests with extra bytes are not answered', () => {
+    const car = new SimCar(base);
+    expect(messages(car, [0x03, 0x00])).toEqual([]);
+    expect(messages(car, [0x09, 0x02, 0x00])).toEqual([]);
+  });
+
+  it('codes set while it runs are what it reports', () => {
+    const car = new SimCar({ ...base, protocol: 'iso9141-2' });
+    car.setCodes({ stored: [] });
+    expect(messages(car, [0x03])).toEqual([{ module: 0, data: [0x43, 0, 0, 0, 0, 0, 0] }]);
+    expect(() => car.setCodes({ pending: ['P9999'] })).toThrow('P9999');
+  });
+
+  it.each([
+    ['a code it cannot encode', { storedCodes: ['Q0100'] }, 'Q0100'],
+    ['a VIN that is not 17 characters', { vin: '1ABC' }, 'VIN'],
+    ['a PID it cannot encode', { pids: { 0x99: { value: 1 } } }, 'PID 99'],
+  ])('refuses a profile with %s', (_, changes, message) => {
+    expect(() => new SimCar({ ...base, ...changes } as CarProfile)).toThrow(message);
+  });
+});
