@@ -1,0 +1,229 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LogEntry } from '../app-state/log-entry';
+import { BluetoothElmTransport } from '../bluetooth/bluetooth-transport';
+import { ElmConnection, ElmDisconnectedException } from '../bluetooth/elm-connection';
+import type { CarProfile } from '../platform/sim/car-profile';
+import { canSedan, ignitionOffCar, isoPickup, noMode07Car, noVinCar } from '../platform/sim/demo-cars';
+import { Elm327Simulator } from '../platform/sim/elm327-simulator';
+import { SimSerialBridge } from '../platform/sim/sim-serial-bridge';
+import { instantTiming, realisticTiming } from '../platform/sim/sim-timing';
+import { LiveDataPoller } from './live-data';
+import { defaultObdTimeouts, ObdException, ObdService } from './obd-service';
+
+// The whole OBD layer against the simulated chip and cars, reached as a real adapter is: the serial bridge,
+// the classic transport and the command channel.
+
+const ADDRESS = '00:1D:A5:68:98:8B';
+
+async function connect(car: CarProfile, timing = instantTiming) {
+  const simulator = new Elm327Simulator(car, { timing });
+  const bridge = new SimSerialBridge([{ address: ADDRESS, simulator }]);
+  const transport = await BluetoothElmTransport.connect(bridge, ADDRESS);
+  const log: LogEntry[] = [];
+  const connection = new ElmConnection(transport, (entry) => log.push(entry));
+  const service = new ObdService(connection, defaultObdTimeouts, (entry) => log.push(entry));
+  const lines = (kind: LogEntry['kind']) => log.filter((e) => e.kind === kind).map((e) => e.text);
+  const sent = () => lines('sent');
+  return { simulator, service, log, lines, sent };
+}
+
+/** Lets `work` run to its end: pauses and time limits pass at once under the fake clock. */
+async function finish<T>(work: Promise<T>): Promise<T> {
+  work.catch(() => {}); // its outcome is looked at by the caller
+  await vi.runAllTimersAsync();
+  return work;
+}
+
+async function ready(car: CarProfile) {
+  const setup = await connect(car);
+  await finish(setup.service.initialize());
+  return setup;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const initSteps = ['ATZ', 'ATE0', 'ATL0', 'ATS0', 'ATH0', 'ATSP3', '0100'];
+
+describe.each([
+  {
+    car: isoPickup,
+    steps: [...initSteps, 'ATDP', 'ATDPN'],
+    protocol: 'ISO 9141-2',
+    isCan: false,
+    stored: ['P0133', 'P0420'],
+    pending: { codes: ['P0171'], supported: true },
+    vin: '3N6DD23T04K012345',
+    unsupported: ['ecu_volt'],
+  },
+  {
+    car: canSedan,
+    steps: [...initSteps, 'ATSP0', '0100', 'ATDP', 'ATDPN'],
+    protocol: 'AUTO, ISO 15765-4 (CAN 11/500)',
+    isCan: true,
+    stored: ['P0300', 'P0302', 'P0171', 'U0100'],
+    pending: { codes: ['P0442', 'C0035', 'B1A01'], supported: true },
+    vin: '3VWSE69M1CM051279',
+    unsupported: [],
+  },
+  {
+    car: noVinCar,
+    steps: [...initSteps, 'ATDP', 'ATDPN'],
+    protocol: 'ISO 9141-2',
+    isCan: false,
+    stored: ['P0401'],
+    pending: { codes: [], supported: true },
+    vin: undefined,
+    unsupported: ['ecu_volt'],
+  },
+  {
+    car: noMode07Car,
+    steps: [...initSteps, 'ATSP0', '0100', 'ATDP', 'ATDPN'],
+    protocol: 'AUTO, ISO 15765-4 (CAN 11/500)',
+    isCan: true,
+    stored: ['P0455'],
+    pending: { codes: [], supported: false },
+    vin: 'JN1CV6AR5AM300418',
+    unsupported: [],
+  },
+])('$car.name', ({ car, steps, protocol, isCan, stored, pending, vin, unsupported }) => {
+  it('initialises and detects the protocol', async () => {
+    const { service, sent, lines } = await ready(car);
+    expect(sent()).toEqual(steps);
+    expect(service.elmVersion).toBe('ELM327 v1.5');
+    expect(service.protocol).toBe(protocol);
+    expect(service.isCan).toBe(isCan);
+    expect(lines('error')).toEqual([]);
+  });
+
+  it('reads the VIN', async () => {
+    const { service, lines } = await ready(car);
+    await expect(service.readVin()).resolves.toBe(vin);
+    expect(lines('info').at(-1)).toBe(vin ? `VIN: ${vin}` : 'El vehículo no entregó VIN (modo 09)');
+  });
+
+  it('reads stored and pending codes, clears them, and reads none afterwards', async () => {
+    const { service, lines } = await ready(car);
+    await expect(service.readStoredCodes()).resolves.toEqual({ codes: stored, supported: true });
+    await expect(service.readPendingCodes()).resolves.toEqual(pending);
+    await expect(service.clearCodes()).resolves.toBeUndefined();
+    await expect(service.readStoredCodes()).resolves.toEqual({ codes: [], supported: true });
+    expect(lines('error')).toEqual([]);
+  });
+
+  it('discovers the live readings and polls them', async () => {
+    const { service, sent } = await ready(car);
+    const poller = new LiveDataPoller(service);
+    await finish(poller.discover());
+    expect(poller.unsupported.map((p) => p.key)).toEqual(unsupported);
+    const count = await finish(poller.pollOnce());
+    expect(count).toBe(poller.active.length);
+    expect(count).toBe(8 - unsupported.length);
+    // The running engine idles or drives above 400 rpm; temperatures and voltages are in range.
+    expect(poller.engineRunning).toBe(true);
+    expect(poller.values.get('atrv')!.current).toBeGreaterThan(13);
+    expect(poller.values.get('coolant')!.current).toBeGreaterThan(0);
+    expect(poller.values.get('coolant')!.current).toBeLessThan(110);
+    // The initialisation's probe stands in for the first bitmap request.
+    expect(sent().filter((c) => c === '0100')).toHaveLength(steps.filter((c) => c === '0100').length);
+  });
+});
+
+describe(ignitionOffCar.name, () => {
+  it('fails the initialisation after both probes, asking to turn the key', async () => {
+    const { service, sent, lines } = await connect(ignitionOffCar);
+    await expect(finish(service.initialize())).rejects.toThrow(
+      new ObdException(
+        'El adaptador está conectado pero la computadora del carro no responde. Pon el switch en ON (o enciende el motor) y vuelve a intentar.',
+      ),
+    );
+    expect(sent()).toEqual([...initSteps, 'ATSP0', '0100']);
+    expect(lines('info')).toEqual(['ISO 9141-2 no respondió; probando detección automática (ATSP0)']);
+  });
+
+  it('answers requests made anyway with the documented failures, and only the adapter reads its voltage', async () => {
+    const { service } = await connect(ignitionOffCar);
+    await expect(finish(service.initialize())).rejects.toBeInstanceOf(ObdException);
+    const unable = new ObdException(
+      'El adaptador no pudo comunicarse con la computadora del carro. Revisa que el switch esté en ON.',
+    );
+    await expect(finish(service.readStoredCodes())).rejects.toThrow(unable);
+    await expect(finish(service.readPendingCodes())).rejects.toThrow(unable);
+    await expect(finish(service.clearCodes())).rejects.toThrow(unable);
+    await expect(finish(service.readVin())).resolves.toBeUndefined();
+    const poller = new LiveDataPoller(service);
+    await finish(poller.discover());
+    expect(poller.active.map((p) => p.key)).toEqual(['atrv']);
+    await expect(finish(poller.pollOnce())).resolves.toBe(1);
+    expect(poller.engineRunning).toBe(false);
+    expect(poller.levelOf(poller.active[0]!)).toBe('ok');
+  });
+
+  it('with the key turned on afterwards, initialises on a second try', async () => {
+    const { simulator, service } = await connect(ignitionOffCar);
+    await expect(finish(service.initialize())).rejects.toBeInstanceOf(ObdException);
+    simulator.car.setIgnition('running');
+    await finish(service.initialize());
+    expect(service.isCan).toBe(true);
+    await expect(service.readStoredCodes()).resolves.toEqual({ codes: ['P0128'], supported: true });
+  });
+});
+
+describe('with adapter faults', () => {
+  it('retries a reset that goes unanswered once', async () => {
+    const setup = await connect(isoPickup);
+    setup.simulator.faults = { noReply: { match: 'ATZ', times: 1 } };
+    await finish(setup.service.initialize());
+    expect(setup.sent().slice(0, 3)).toEqual(['ATZ', 'ATZ', 'ATE0']);
+    expect(setup.lines('info')).toEqual(['ATZ sin respuesta, reintentando']);
+  });
+
+  it('gives no VIN when the answer comes after the time limit, and drops the late answer', async () => {
+    const { simulator, service, lines } = await ready(canSedan);
+    simulator.faults = { lateReply: { match: '0902', delayMs: 9000 } };
+    await expect(finish(service.readVin())).resolves.toBeUndefined();
+    expect(lines('info')).toContain('Sin respuesta al VIN (modo 09)');
+    expect(lines('info').at(-1)).toMatch(/^Respuesta tardía descartada: 014 \| 0:490201/);
+  });
+
+  it('reads the same codes from replies cut in pieces with zero bytes between them', async () => {
+    const setup = await connect(canSedan);
+    setup.simulator.faults = { chunkSize: 3, chunkGapMs: 5, zeroBytes: true };
+    await finish(setup.service.initialize());
+    await expect(finish(setup.service.readStoredCodes())).resolves.toEqual({
+      codes: ['P0300', 'P0302', 'P0171', 'U0100'],
+      supported: true,
+    });
+  });
+
+  it('passes a link that drops mid-reply on as a lost connection', async () => {
+    const { simulator, service } = await ready(canSedan);
+    simulator.faults = { dropLink: { match: '03', afterBytes: 10 } };
+    await expect(finish(service.readStoredCodes())).rejects.toBeInstanceOf(ElmDisconnectedException);
+  });
+});
+
+describe('with realistic adapter timing', () => {
+  it('initialises the CAN car within the probe time limits, through the automatic search', async () => {
+    const { service, lines } = await connect(canSedan, realisticTiming);
+    await finish(service.initialize());
+    expect(service.isCan).toBe(true);
+    expect(lines('error')).toEqual([]);
+    await expect(finish(service.readPendingCodes())).resolves.toEqual({
+      codes: ['P0442', 'C0035', 'B1A01'],
+      supported: true,
+    });
+  });
+
+  it('reads the pickup over its slow ISO bus', async () => {
+    const { service, lines } = await connect(isoPickup, realisticTiming);
+    await finish(service.initialize());
+    await expect(finish(service.readVin())).resolves.toBe('3N6DD23T04K012345');
+    expect(lines('error')).toEqual([]);
+  });
+});
