@@ -275,6 +275,15 @@ describe('Elm327Simulator: protocols and ignition', () => {
     expect(await c.exchange('ATE0', protocol, '0100')).toBe(expected);
   });
 
+  it('a power cycle drops the link and starts afresh, with the stored protocol and the bus closed', async () => {
+    const c = chip(isoCar);
+    await c.exchange('ATE0', 'ATSP3', '0100');
+    c.sim.powerCycle();
+    expect(c.drops()).toBe(1);
+    expect(await c.exchange('ATDPN')).toBe('ATDPN\r3\r\r>');
+    expect(await c.exchange('0100')).toBe('0100\rBUS INIT: ...OK\r41 00 80 18 00 00 \r\r>');
+  });
+
   it('keeps "SP h" in memory across a reset, but not "SP 0"', async () => {
     const c = chip(canCar);
     expect(await c.exchange('ATE0', 'ATSP6', 'ATZ', 'ATE0', 'ATDPN')).toBe('6\r\r>');

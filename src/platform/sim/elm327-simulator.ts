@@ -136,12 +136,16 @@ export class Elm327Simulator {
     if (this.queue.length > 0) void Promise.resolve().then(() => this.drain());
   }
 
-  /** Unplugged and plugged in again: the power-up state, with the protocol kept in memory. */
+  /**
+   * Unplugged and plugged in again: the Bluetooth link drops with the power, and the chip starts in its
+   * power-up state, with the protocol kept in its memory.
+   */
   powerCycle(): void {
     this.abandon();
     this.queue.length = 0;
     this.lineBuffer = '';
     this.restart();
+    this.dropController.add();
   }
 
   private restart(): void {

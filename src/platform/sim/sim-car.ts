@@ -43,7 +43,8 @@ export class SimCar {
 
   constructor(
     readonly profile: CarProfile,
-    private readonly now: () => number = Date.now,
+    // Looked up on every call, so a fake clock installed after the car was built still rules it.
+    private readonly now: () => number = () => Date.now(),
   ) {
     if (profile.vin !== null && profile.vin.length !== 17) {
       throw new Error(`El VIN del perfil "${profile.name}" no tiene 17 caracteres`);
