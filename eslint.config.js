@@ -67,7 +67,7 @@ const layersRule = {
     const file = context.filename;
     const from = layerOf(file);
     if (!from || from === 'entry') return {};
-    const isTest = /\.test\.tsx?$/.test(file);
+    const isTest = /\.test(-helper)?\.tsx?$/.test(file);
     function check(node, source) {
       if (typeof source !== 'string') return;
       if (!source.startsWith('.')) {
