@@ -36,6 +36,7 @@ export function rig(options: RigOptions = {}) {
     },
   };
   const preferences = new MemoryPreferencesStore();
+  const secureStore = new MemorySecureStore();
   const permissions = new SimPermissionService(
     options.permissions ?? { granted: ['bluetoothConnect', 'bluetoothScan'] },
   );
@@ -47,7 +48,7 @@ export function rig(options: RigOptions = {}) {
     permissions,
     http,
     preferences,
-    secureStore: new MemorySecureStore(),
+    secureStore,
     assets: new MemoryAssetBundle({
       'assets/dtc_es.json': '{"P0133":"Sensor de oxígeno lento (banco 1, sensor 1)"}',
     }),
@@ -60,7 +61,19 @@ export function rig(options: RigOptions = {}) {
   const ble = (remoteId: string, advertisedName = 'OBDBLE', rssi = -60) =>
     ObdDevice.ble({ device: demo.ble.device(remoteId), advertisedName, rssi });
 
-  return { demo, state, platform, preferences, permissions, classicBluetooth, requests, notes, classic, ble };
+  return {
+    demo,
+    state,
+    platform,
+    preferences,
+    secureStore,
+    permissions,
+    classicBluetooth,
+    requests,
+    notes,
+    classic,
+    ble,
+  };
 }
 
 /** Runs `work` with fake timers moving until it settles (the adapter's pauses and time limits included). */

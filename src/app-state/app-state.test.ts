@@ -408,7 +408,7 @@ describe('garage, keys and the description table', () => {
 
   it('keeps the current keys when the store refuses to save them', async () => {
     const r = rig();
-    (r.platform.secureStore as { failure: Error | null }).failure = new Error('almacén bloqueado');
+    r.secureStore.failure = new Error('almacén bloqueado');
     await expect(r.state.saveApiKeys(new ApiKeys('a', 'b'))).rejects.toThrow('almacén bloqueado');
     expect(r.state.apiKeys.complete).toBe(false);
   });

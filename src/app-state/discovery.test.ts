@@ -73,7 +73,7 @@ describe('paired devices', () => {
   it('keeps the list it had when reading fails, and says why', async () => {
     const r = rig();
     await settle(r.state.loadBondedDevices());
-    (r.classicBluetooth as { bondedFailure: Error | null }).bondedFailure = new Error('adaptador ocupado');
+    r.classicBluetooth.bondedFailure = new Error('adaptador ocupado');
     await settle(r.state.loadBondedDevices());
     expect(r.state.bonded).toHaveLength(2);
     expect(r.state.error).toBe('No se pudo leer la lista de dispositivos Bluetooth: adaptador ocupado');
