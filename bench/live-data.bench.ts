@@ -1,16 +1,25 @@
 import { StreamController } from '../src/foundation/event-stream';
+import { BluetoothElmTransport } from '../src/bluetooth/bluetooth-transport';
 import { ElmConnection, type ElmTransport } from '../src/bluetooth/elm-connection';
 import { LiveDataPoller, liveParams } from '../src/obd/live-data';
 import { defaultObdTimeouts, ObdService } from '../src/obd/obd-service';
 import { ScriptedAdapter, type AdapterScript } from '../src/obd/scripted-adapter';
+import { canSedan } from '../src/platform/sim/demo-cars';
+import { Elm327Simulator } from '../src/platform/sim/elm327-simulator';
+import { SimSerialBridge } from '../src/platform/sim/sim-serial-bridge';
+import { instantTiming } from '../src/platform/sim/sim-timing';
 import { benchmark, timePerCall } from './harness';
 
 /** Reply latency of the simulated adapter, in milliseconds. */
 const LATENCY_MS = 20;
 const READINGS = liveParams.length;
 
-/** A car that supports all eight readings and answers each with a plausible value. */
-const car: AdapterScript = {
+/** For the code alone: replies of a car that supports all eight readings, given as the write is accepted. */
+const scriptedCar: AdapterScript = {
+  ATZ: 'ELM327 v1.5',
+  ...Object.fromEntries(['ATE0', 'ATL0', 'ATS0', 'ATH0', 'ATSP3'].map((command) => [command, 'OK'])),
+  ATDP: 'ISO 15765-4 (CAN 11/500)',
+  ATDPN: '6',
   '0100': '41 00 98 3B 80 13',
   '0120': '41 20 80 00 00 01',
   '0140': '41 40 40 00 00 00',
@@ -25,14 +34,17 @@ const car: AdapterScript = {
 };
 
 /**
- * Holds each reply of the inner link back until exactly `latencyMs` after the write. Timers fire up to a
- * millisecond or so late, which would be billed to our code; so the timer is set short and the last stretch
- * is waited out on the clock, while our side is idle awaiting the reply anyway.
+ * Holds each reply of the inner link back until exactly `latencyMs` after the write. The simulator's own
+ * latency runs on plain timers, which fire up to a millisecond or so late and would bill that to our code; so
+ * the simulator answers at once, this link sets its timer at half the latency and waits out the rest on the clock,
+ * while our side is idle awaiting the reply anyway.
  */
 class FixedLatencyLink implements ElmTransport {
   private readonly controller = new StreamController<ArrayLike<number>>();
   readonly input = this.controller.stream;
   private writtenAt = 0;
+  /** What the inner link printed since the last write, handed on in one piece when it is due. */
+  private held: number[] | undefined;
   /** Write-to-reply times actually produced, to show the latency is what it claims. */
   readonly latencies: number[] = [];
 
@@ -40,7 +52,7 @@ class FixedLatencyLink implements ElmTransport {
     private readonly inner: ElmTransport,
     private readonly latencyMs: number,
   ) {
-    inner.input.listen((chunk) => this.deliverLater(chunk));
+    inner.input.listen((chunk) => this.hold(chunk));
   }
 
   async write(bytes: Uint8Array): Promise<void> {
@@ -52,25 +64,38 @@ class FixedLatencyLink implements ElmTransport {
     await this.inner.close();
   }
 
-  private deliverLater(chunk: ArrayLike<number>): void {
+  private hold(chunk: ArrayLike<number>): void {
+    if (this.held) {
+      this.held.push(...Array.from(chunk));
+      return;
+    }
+    const held = Array.from(chunk);
+    this.held = held;
     const writtenAt = this.writtenAt;
     const due = writtenAt + this.latencyMs;
-    setTimeout(
-      () => {
-        while (performance.now() < due) {
-          // the adapter is still answering
-        }
-        this.latencies.push(performance.now() - writtenAt);
-        this.controller.add(chunk);
-      },
-      Math.max(0, this.latencyMs - 3),
-    );
+    setTimeout(() => {
+      while (performance.now() < due) {
+        // the adapter is still answering
+      }
+      this.held = undefined;
+      this.latencies.push(performance.now() - writtenAt);
+      this.controller.add(held);
+    }, this.latencyMs / 2);
   }
+}
+
+/** The CAN sedan's adapter, reached through the serial bridge and the classic transport as in the app. */
+async function simulatedAdapter(): Promise<ElmTransport> {
+  const address = '00:1D:A5:68:98:8B';
+  const simulator = new Elm327Simulator(canSedan, { timing: instantTiming });
+  return BluetoothElmTransport.connect(new SimSerialBridge([{ address, simulator }]), address);
 }
 
 async function readyPoller(transport: ElmTransport): Promise<LiveDataPoller> {
   const connection = new ElmConnection(transport, () => {});
-  const poller = new LiveDataPoller(new ObdService(connection, defaultObdTimeouts, () => {}));
+  const service = new ObdService(connection, defaultObdTimeouts, () => {});
+  await service.initialize();
+  const poller = new LiveDataPoller(service);
   await poller.discover();
   if (poller.active.length !== READINGS) throw new Error(`solo ${poller.active.length} lecturas activas`);
   return poller;
@@ -102,14 +127,14 @@ function median(values: readonly number[]): number {
 benchmark(
   `Datos en vivo: un ciclo de las ${READINGS} lecturas (adaptador con latencia fija de ${LATENCY_MS} ms)`,
   async () => {
-    const link = new FixedLatencyLink(new ScriptedAdapter(car), LATENCY_MS);
+    const link = new FixedLatencyLink(await simulatedAdapter(), LATENCY_MS);
     const runs = await timeCycles(await readyPoller(link), link, 40);
     const cycles = runs.map((r) => r.total);
     // What is left of a cycle once the adapter's own answering time is taken out: channel, service and poller,
     // plus whatever the machine's scheduler adds.
     const ownTimes = runs.map((r) => r.total - r.adapter);
-    // The same cycles against an adapter that answers while the write is accepted: the code alone, kept hot.
-    const instant = await readyPoller(new ScriptedAdapter(car));
+    // The same cycles against replies given while the write is accepted: our code alone, kept hot.
+    const instant = await readyPoller(new ScriptedAdapter(scriptedCar));
     const hot = await timePerCall(() => instant.pollOnce(), 500);
     return [
       {
