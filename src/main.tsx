@@ -11,22 +11,47 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import './ui/app.css';
 
+import type { AppState } from './app-state/app-state';
 import { themeCss } from './core/theme';
+import { createDemoPlatform } from './features/platforms';
 import { buildUserApp } from './features/user-app';
+import { demoModeFor } from './platform/settings';
+import { NavigatorProvider } from './ui-kit/navigator';
+import { PlatformProvider } from './ui-kit/platform-context';
 
 setupIonicReact({ mode: 'md' });
 
-const spec = buildUserApp();
+const root = createRoot(document.getElementById('root')!);
 
-const style = document.createElement('style');
-style.id = 'theme';
-style.textContent = themeCss(spec.theme, spec.darkTheme);
-document.head.appendChild(style);
-document.title = spec.title;
+if (!demoModeFor(location.search)) {
+  // The real Bluetooth, sign-in and storage ports of the installed app are not part of this build yet.
+  root.render(
+    <p style={{ padding: 24, fontFamily: 'sans-serif' }}>
+      Esta versión solo funciona en modo demostración. Abre la app con ?demo=1.
+    </p>,
+  );
+} else {
+  const { platform, bluetooth } = createDemoPlatform();
+  // Demo controls for whoever drives the demo from outside (the browser tests, the benchmarks): the simulated
+  // radio and adapters, and the application state once it exists.
+  const demo: { bluetooth: typeof bluetooth; state?: AppState } = { bluetooth };
+  (window as { torvantaDemo?: typeof demo }).torvantaDemo = demo;
+  const spec = buildUserApp(platform, (state) => (demo.state = state));
 
-const Home = spec.home;
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <IonApp>{spec.wrap(<Home />)}</IonApp>
-  </StrictMode>,
-);
+  const style = document.createElement('style');
+  style.id = 'theme';
+  style.textContent = themeCss(spec.theme, spec.darkTheme);
+  document.head.appendChild(style);
+  document.title = spec.title;
+
+  const Home = spec.home;
+  root.render(
+    <StrictMode>
+      <IonApp>
+        <PlatformProvider platform={platform}>
+          {spec.wrap(<NavigatorProvider first={<Home />} />)}
+        </PlatformProvider>
+      </IonApp>
+    </StrictMode>,
+  );
+}

@@ -1,17 +1,32 @@
+import { AppState } from '../app-state/app-state';
 import { themeFromSeed } from '../core/theme';
 import type { UserAppSpec } from '../core/user-app-spec';
-import { WelcomePage } from '../ui/welcome-page';
+import type { Platform } from '../platform/platform';
+import { AppStateProvider } from '../ui/app-state-provider';
+import { DevicesScreen } from '../ui/devices-screen';
 
 /** The brand's seed colour, from which both themes are generated. */
 export const seedColor = 0xff4b5320;
 
+/** The application state, with its three loads started (not awaited), in this order. */
+function createAppState(platform: Platform, onCreated?: (state: AppState) => void): AppState {
+  const state = new AppState(platform);
+  onCreated?.(state);
+  void state.loadDescriptions();
+  void state.loadVehicle();
+  void state.loadApiKeys();
+  return state;
+}
+
 /** The diagnosis app as the shell hosts it. */
-export function buildUserApp(): UserAppSpec {
+export function buildUserApp(platform: Platform, onStateCreated?: (state: AppState) => void): UserAppSpec {
   return {
     title: 'Torvanta',
     theme: themeFromSeed(seedColor, 'light'),
     darkTheme: themeFromSeed(seedColor, 'dark'),
-    home: WelcomePage,
-    wrap: (app) => app,
+    home: DevicesScreen,
+    wrap: (app) => (
+      <AppStateProvider create={() => createAppState(platform, onStateCreated)}>{app}</AppStateProvider>
+    ),
   };
 }

@@ -1,6 +1,7 @@
 // Icons that ionicons lacks, drawn in its 512-unit grid as data URLs that <IonIcon icon={…}> accepts.
+// Not percent-encoded: ionicons reads a "utf8" SVG data URL as markup, as its own icons are written.
 const svg = (body: string) =>
-  `data:image/svg+xml;utf8,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">${body}</svg>`)}`;
+  `data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg" class="ionicon" viewBox="0 0 512 512">${body}</svg>`;
 
 const stroke =
   'fill="none" stroke="currentColor" stroke-linecap="round" stroke-linejoin="round" stroke-width="32"';

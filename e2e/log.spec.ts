@@ -1,0 +1,46 @@
+import { expect, test } from '@playwright/test';
+import { connectTo, isoPickup, openDemo, screenshot, top } from './demo';
+
+test.describe.configure({ timeout: 90_000 });
+
+test('shows the command log, copies it and clears it', async ({ page, context }, testInfo) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openDemo(page);
+  await connectTo(page, isoPickup);
+  await top(page).getByTestId('log-button').click();
+
+  const log = top(page);
+  await expect(log.getByText('Log', { exact: true })).toBeVisible();
+  await expect(log.getByText(/ >> ATZ$/)).toBeVisible();
+  await expect(log.getByText(/ << ELM327 v1\.5$/)).toBeVisible();
+  await expect(log.getByText(/ -- Listo: ELM327 v1\.5 · ISO 9141-2$/)).toBeVisible();
+  // The newest entry is in view: the log opens anchored at the bottom.
+  await expect(log.locator('.log-line').last()).toBeInViewport();
+  await screenshot(page, testInfo, 'log');
+
+  await log.getByTestId('log-copy').click();
+  await expect(page.getByText('Log copiado')).toBeVisible();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  // Exactly the lines on screen: time, kind mark and text (a multi-line reply keeps its breaks).
+  expect(copied).toBe((await log.locator('.log-line').allTextContents()).join('\n'));
+  expect(copied).toMatch(/^\d{2}:\d{2}:\d{2}\.\d{2} -- \d+ dispositivos emparejados\n/);
+  expect(copied).toMatch(/\n\d{2}:\d{2}:\d{2}\.\d{2} >> ATZ\n/);
+  expect(copied.endsWith('\n')).toBe(false);
+
+  await log.getByTestId('log-clear').click();
+  await expect(log.getByText('Sin actividad todavía.')).toBeVisible();
+  await expect(log.getByTestId('log-copy')).toHaveAttribute('aria-disabled', 'true');
+  await expect(log.getByTestId('log-clear')).toHaveAttribute('aria-disabled', 'true');
+
+  // The browser's back closes the log and returns to the diagnosis screen.
+  await page.goBack();
+  await expect(top(page).getByText('Diagnóstico', { exact: true })).toBeVisible();
+});
+
+test('opens the log from the devices screen menu', async ({ page }) => {
+  await openDemo(page);
+  await page.getByTestId('more-menu').click();
+  await page.getByTestId('menu-log').click();
+  await expect(top(page).getByText('Log', { exact: true })).toBeVisible();
+  await expect(top(page).getByText(/dispositivos emparejados$/)).toBeVisible();
+});

@@ -1,0 +1,206 @@
+import {
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPopover,
+  IonSpinner,
+  IonContent as IonPopoverContent,
+} from '@ionic/react';
+import {
+  bluetooth,
+  checkmarkCircle,
+  chevronForward,
+  ellipsisVertical,
+  terminalOutline,
+} from 'ionicons/icons';
+import { useEffect, useState, type ReactNode } from 'react';
+import type { AppState } from '../app-state/app-state';
+import type { ObdDevice } from '../app-state/obd-device';
+import { carRepairIcon, radarIcon } from '../ui-kit/icons';
+import { useStillShown } from '../ui-kit/mounted';
+import { useNavigator } from '../ui-kit/navigator';
+import { IconButton, Page } from '../ui-kit/page';
+import { useAppState } from './app-state-provider';
+import { DiagnosisScreen } from './diagnosis-screen';
+import { LogScreen } from './log-screen';
+import { ErrorBanner, NoConnectionCard, ProgressCard } from './shared-elements';
+
+/** The row's second line: address, "BLE", signal strength — those that are known. */
+export function deviceSubtitle(device: ObdDevice): string {
+  return [
+    device.address,
+    device.kind === 'ble' ? 'BLE' : null,
+    device.rssi !== null ? `${device.rssi} dBm` : null,
+  ]
+    .filter((part) => part !== null)
+    .join(' · ');
+}
+
+const isConnecting = (state: AppState) => state.status === 'connecting' || state.status === 'initializing';
+
+/** The home screen of the diagnosis app: pick an adapter and connect to it. */
+export function DevicesScreen() {
+  const state = useAppState();
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+  const connecting = isConnecting(state);
+
+  const refresh = async () => {
+    await state.loadBondedDevices();
+    await state.scanNearby();
+  };
+
+  // Right after the first frame: look for adapters.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void refresh());
+    return () => cancelAnimationFrame(frame);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the screen is first shown
+  }, []);
+
+  const connect = async (device: ObdDevice) => {
+    const alreadyConnected = state.status === 'ready' && state.device?.address === device.address;
+    if (!alreadyConnected && !(await state.connect(device))) return;
+    if (stillShown()) await navigator.push(<DiagnosisScreen />);
+  };
+
+  const tile = (device: ObdDevice) => {
+    const connected = state.status === 'ready' && state.device?.address === device.address;
+    return (
+      <IonItem
+        key={`${device.kind}-${device.address}`}
+        button
+        detail={false}
+        disabled={connecting}
+        onClick={() => void connect(device)}
+        data-testid={`device-${device.address}`}
+      >
+        <IonIcon slot="start" icon={device.looksLikeObd ? carRepairIcon : bluetooth} aria-hidden="true" />
+        <IonLabel>
+          <h3>{device.name || 'Sin nombre'}</h3>
+          <p>{deviceSubtitle(device)}</p>
+        </IonLabel>
+        {connected ? (
+          <IonIcon slot="end" icon={checkmarkCircle} color="success" aria-label="Conectado" />
+        ) : (
+          <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />
+        )}
+      </IonItem>
+    );
+  };
+
+  return (
+    <Page
+      title="Elegir adaptador"
+      actions={<MoreMenu onLog={() => void navigator.push(<LogScreen />)} />}
+      onRefresh={refresh}
+    >
+      <p className="hint">
+        Conecta el adaptador al puerto OBD2 bajo el tablero y pon el switch en ON. Cierra otras apps OBD: el
+        adaptador acepta una sola conexión.
+      </p>
+      {state.error !== null && <ErrorBanner message={state.error} onClose={() => state.clearError()} />}
+      {state.status === 'disconnected' && <NoConnectionCard />}
+      {connecting && (
+        <ProgressCard
+          message={
+            state.status === 'connecting'
+              ? 'Conectando por Bluetooth…'
+              : 'Inicializando el ELM327 (ISO 9141-2 puede tardar ~10 s)…'
+          }
+        />
+      )}
+
+      <SectionHeader title="Cercanos (no hace falta emparejar)">
+        {state.scanning ? (
+          <IonSpinner name="circular" className="small-spinner" aria-label="Buscando" />
+        ) : (
+          <IconButton
+            icon={radarIcon}
+            label="Buscar de nuevo"
+            onClick={() => void state.scanNearby()}
+            disabled={connecting}
+            testId="scan-again"
+          />
+        )}
+      </SectionHeader>
+      <IonList lines="none" data-testid="nearby-list">
+        {state.nearby.map(tile)}
+      </IonList>
+      {state.nearby.length === 0 && (
+        <p className="small-text" data-testid="nearby-empty">
+          {state.scanning
+            ? 'Buscando… (~12 s)'
+            : 'No se encontró ninguno. Revisa que la luz del adaptador esté encendida y toca el radar para buscar otra vez.'}
+        </p>
+      )}
+
+      <SectionHeader title="Emparejados en este teléfono" />
+      {state.loadingBonded ? (
+        <div className="centered-spinner">
+          <IonSpinner name="circular" aria-label="Cargando" />
+        </div>
+      ) : (
+        <>
+          <IonList lines="none" data-testid="bonded-list">
+            {state.bonded.map(tile)}
+          </IonList>
+          {state.bonded.length === 0 && <p className="small-text">No hay dispositivos emparejados.</p>}
+        </>
+      )}
+    </Page>
+  );
+}
+
+function SectionHeader({ title, children }: { title: string; children?: ReactNode }) {
+  return (
+    <div className="section-header">
+      <h2>{title}</h2>
+      {children}
+    </div>
+  );
+}
+
+interface MenuEntry {
+  readonly value: string;
+  readonly label: string;
+  readonly icon: string;
+  readonly onSelect: () => void;
+}
+
+/** The title bar's "more options" menu; later features add their entries before "Log de comandos". */
+function MoreMenu({ onLog, before = [] }: { onLog: () => void; before?: readonly MenuEntry[] }) {
+  const [event, setEvent] = useState<Event | null>(null);
+  const entries: MenuEntry[] = [
+    ...before,
+    { value: 'log', label: 'Log de comandos', icon: terminalOutline, onSelect: onLog },
+  ];
+  return (
+    <>
+      <span onClickCapture={(e) => setEvent(e.nativeEvent)}>
+        <IconButton icon={ellipsisVertical} label="Más opciones" onClick={() => {}} testId="more-menu" />
+      </span>
+      <IonPopover isOpen={event !== null} event={event ?? undefined} onDidDismiss={() => setEvent(null)}>
+        <IonPopoverContent>
+          <IonList lines="none">
+            {entries.map((entry) => (
+              <IonItem
+                key={entry.value}
+                button
+                detail={false}
+                data-testid={`menu-${entry.value}`}
+                onClick={() => {
+                  setEvent(null);
+                  entry.onSelect();
+                }}
+              >
+                <IonIcon slot="start" icon={entry.icon} aria-hidden="true" />
+                <IonLabel>{entry.label}</IonLabel>
+              </IonItem>
+            ))}
+          </IonList>
+        </IonPopoverContent>
+      </IonPopover>
+    </>
+  );
+}

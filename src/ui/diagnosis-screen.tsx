@@ -1,0 +1,184 @@
+import { IonButton, IonCard, IonCardContent, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { checkmarkCircle, informationCircleOutline, searchOutline, trashOutline } from 'ionicons/icons';
+import type { AppState } from '../app-state/app-state';
+import type { DtcDescriptions } from '../data/dtc-descriptions';
+import { coreFormatDateTime } from '../foundation/format-date-time';
+import type { CodeReadResult } from '../obd/obd-service';
+import { useConfirm, useToast } from '../ui-kit/feedback';
+import { bluetoothConnectedIcon, bluetoothOffIcon, sweepIcon } from '../ui-kit/icons';
+import { useStillShown } from '../ui-kit/mounted';
+import { useNavigator } from '../ui-kit/navigator';
+import { Page } from '../ui-kit/page';
+import { useAppState } from './app-state-provider';
+import { ErrorBanner, LogButton, ProgressCard } from './shared-elements';
+
+/** The label of the clear button under the stored codes. */
+export function clearBelowLabel(count: number): string {
+  return `Borrar ${count === 1 ? 'este código' : `estos ${count} códigos`} y apagar el check engine`;
+}
+
+/** The connected car: read its codes, clear them. */
+export function DiagnosisScreen() {
+  const state = useAppState();
+  const confirm = useConfirm();
+  const toast = useToast();
+  const stillShown = useStillShown();
+  const canAct = state.status === 'ready' && !state.busy;
+
+  const confirmClear = async () => {
+    const yes = await confirm({
+      title: '¿Borrar códigos?',
+      message:
+        'Se borran los códigos almacenados y se apaga el check engine. También se reinician los monitores de emisiones, así que el carro no pasará verificación hasta que vuelvan a completarse (varios días de manejo).\n\nSi la falla sigue, el código volverá a aparecer.',
+      cancelText: 'Cancelar',
+      confirmText: 'Borrar',
+    });
+    if (!yes) return;
+    if ((await state.clearCodes()) && stillShown()) toast('Códigos borrados');
+  };
+
+  const stored = state.stored;
+  return (
+    <Page title="Diagnóstico" actions={<LogButton />}>
+      <ConnectionCard state={state} />
+      {state.error !== null && <ErrorBanner message={state.error} onClose={() => state.clearError()} />}
+      <div className="button-row">
+        <IonButton
+          expand="block"
+          disabled={!canAct}
+          onClick={() => void state.readCodes()}
+          data-testid="read-codes"
+        >
+          <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
+          Leer códigos
+        </IonButton>
+        <IonButton
+          expand="block"
+          fill="outline"
+          color={canAct ? 'danger' : 'medium'}
+          disabled={!canAct}
+          onClick={() => void confirmClear()}
+          data-testid="clear-codes"
+        >
+          <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
+          Borrar códigos
+        </IonButton>
+      </div>
+      {state.busy && <ProgressCard message="Consultando la computadora del carro…" />}
+      {stored ? (
+        <>
+          <CodeSection
+            title="Almacenados (modo 03)"
+            result={stored}
+            descriptions={state.descriptions}
+            emptyText="Sin códigos almacenados. El check engine no debería estar encendido."
+          />
+          {stored.codes.length > 0 && (
+            <IonButton
+              expand="block"
+              className="tonal-error"
+              disabled={!canAct}
+              onClick={() => void confirmClear()}
+              data-testid="clear-codes-below"
+            >
+              <IonIcon slot="start" icon={sweepIcon} aria-hidden="true" />
+              {clearBelowLabel(stored.codes.length)}
+            </IonButton>
+          )}
+          {state.pending && (
+            <CodeSection
+              title="Pendientes (modo 07)"
+              result={state.pending}
+              descriptions={state.descriptions}
+              emptyText="Sin códigos pendientes."
+              unsupportedText="La computadora no reporta códigos pendientes (común en modelos 1998)."
+            />
+          )}
+          {state.lastRead && (
+            <p className="small-text" data-testid="last-read">
+              Última lectura: {coreFormatDateTime(state.lastRead)}
+            </p>
+          )}
+        </>
+      ) : (
+        canAct && (
+          <p className="centered-text">Toca &quot;Leer códigos&quot; para consultar la computadora.</p>
+        )
+      )}
+    </Page>
+  );
+}
+
+/** Which adapter is in use, and the way to disconnect or to pick another one. */
+export function ConnectionCard({ state }: { state: AppState }) {
+  const navigator = useNavigator();
+  const ready = state.status === 'ready';
+  const title = state.device ? state.device.name || 'Sin nombre' : 'Adaptador';
+  const details = ready
+    ? [state.adapterName, state.protocol].filter((part) => part !== null).join(' · ')
+    : 'Desconectado';
+  return (
+    <IonCard className="connection-card" data-testid="connection-card">
+      <IonItem lines="none">
+        <IonIcon
+          slot="start"
+          icon={ready ? bluetoothConnectedIcon : bluetoothOffIcon}
+          color={ready ? 'success' : 'danger'}
+          aria-hidden="true"
+        />
+        <IonLabel>
+          <h3>{title}</h3>
+          <p data-testid="connection-details">{details}</p>
+        </IonLabel>
+        {ready ? (
+          <IonButton slot="end" fill="clear" onClick={() => void state.disconnect()} data-testid="disconnect">
+            Desconectar
+          </IonButton>
+        ) : (
+          <IonButton slot="end" fill="clear" onClick={() => navigator.pop()} data-testid="reconnect">
+            Reconectar
+          </IonButton>
+        )}
+      </IonItem>
+    </IonCard>
+  );
+}
+
+export interface CodeSectionProps {
+  readonly title: string;
+  readonly result: CodeReadResult;
+  readonly descriptions: DtcDescriptions | null;
+  readonly emptyText: string;
+  readonly unsupportedText?: string;
+}
+
+/** The codes of one read, each with its description. */
+export function CodeSection({ title, result, descriptions, emptyText, unsupportedText }: CodeSectionProps) {
+  const count = result.codes.length;
+  return (
+    <section className="code-section" data-testid={`codes-${title.includes('03') ? 'stored' : 'pending'}`}>
+      <h2 className="section-title">{count > 0 ? `${title} · ${count}` : title}</h2>
+      {count === 0 ? (
+        <div className="code-empty">
+          {result.supported ? (
+            <IonIcon icon={checkmarkCircle} color="success" aria-hidden="true" />
+          ) : (
+            <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+          )}
+          <span>{result.supported ? emptyText : (unsupportedText ?? 'No soportado.')}</span>
+        </div>
+      ) : (
+        result.codes.map((code) => (
+          <IonCard key={code} className="code-card" data-testid={`code-${code}`}>
+            <IonCardContent className="code-row">
+              <span className="code-text">{code}</span>
+              <span className="code-description">
+                {descriptions ? descriptions.describe(code) : 'Cargando descripción…'}
+              </span>
+            </IonCardContent>
+          </IonCard>
+        ))
+      )}
+    </section>
+  );
+}
