@@ -37,10 +37,23 @@ test('shows the command log, copies it and clears it', async ({ page, context },
   await expect(top(page).getByText('Diagnóstico', { exact: true })).toBeVisible();
 });
 
-test('opens the log from the devices screen menu', async ({ page }) => {
+test('opens a long log from the devices screen menu on its newest entry', async ({ page }) => {
   await openDemo(page);
+  await expect(page.getByTestId('bonded-list').locator('h3').first()).toBeVisible();
+  await page.evaluate(() => {
+    type Entry = new (kind: string, text: string) => unknown;
+    const state = (
+      window as unknown as {
+        torvantaDemo: { state: { logEntries: { constructor: Entry }[]; addLog(e: unknown): void } };
+      }
+    ).torvantaDemo.state;
+    const Entry = state.logEntries[0]!.constructor;
+    for (let i = 0; i < 300; i++) state.addLog(new Entry('received', `41 0C 1A F8 (${i})`));
+  });
   await page.getByTestId('more-menu').click();
   await page.getByTestId('menu-log').click();
-  await expect(top(page).getByText('Log', { exact: true })).toBeVisible();
-  await expect(top(page).getByText(/dispositivos emparejados$/)).toBeVisible();
+  const log = top(page);
+  await expect(log.getByText('Log', { exact: true })).toBeVisible();
+  await expect(log.getByText(/<< 41 0C 1A F8 \(299\)$/)).toBeInViewport();
+  await expect(log.getByText(/dispositivos emparejados$/)).not.toBeInViewport();
 });

@@ -7,6 +7,7 @@ export type { Navigator } from './page-stack';
 
 const NavigatorContext = createContext<Navigator | null>(null);
 const PageDepthContext = createContext(1);
+const PageOnTopContext = createContext(true);
 
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
@@ -17,6 +18,11 @@ export function useNavigator(): Navigator {
 /** This page's place in the stack: 1 for the first page. */
 export function usePageDepth(): number {
   return useContext(PageDepthContext);
+}
+
+/** Whether this page is the one shown (the top of the stack). */
+export function usePageOnTop(): boolean {
+  return useContext(PageOnTopContext);
 }
 
 /**
@@ -32,14 +38,18 @@ export function NavigatorProvider({ first, stack: given }: { first: ReactNode; s
   return (
     <NavigatorContext.Provider value={stack}>
       <div className="nav-stack">
-        <div className="nav-page" hidden={pages.length > 0}>
-          {first}
-        </div>
+        <PageOnTopContext.Provider value={pages.length === 0}>
+          <div className="nav-page" hidden={pages.length > 0}>
+            {first}
+          </div>
+        </PageOnTopContext.Provider>
         {pages.map((entry, i) => (
           <PageDepthContext.Provider key={entry.key} value={i + 2}>
-            <div className="nav-page nav-page-pushed" hidden={i < pages.length - 1}>
-              {entry.page}
-            </div>
+            <PageOnTopContext.Provider value={i === pages.length - 1}>
+              <div className="nav-page nav-page-pushed" hidden={i < pages.length - 1}>
+                {entry.page}
+              </div>
+            </PageOnTopContext.Provider>
           </PageDepthContext.Provider>
         ))}
       </div>

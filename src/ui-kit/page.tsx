@@ -49,11 +49,21 @@ export interface PageProps {
   readonly onRefresh?: () => Promise<void>;
   readonly contentRef?: Ref<HTMLIonContentElement>;
   readonly padded?: boolean;
+  /** False when the body scrolls by itself (a list anchored at its bottom, for instance). */
+  readonly scroll?: boolean;
   readonly children?: ReactNode;
 }
 
 /** A screen with a title bar (a back button when it is not the first page) and a scrolling body. */
-export function Page({ title, actions, onRefresh, contentRef, padded = true, children }: PageProps) {
+export function Page({
+  title,
+  actions,
+  onRefresh,
+  contentRef,
+  padded = true,
+  scroll = true,
+  children,
+}: PageProps) {
   const navigator = useNavigator();
   const depth = usePageDepth();
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
@@ -72,7 +82,7 @@ export function Page({ title, actions, onRefresh, contentRef, padded = true, chi
           {actions && <IonButtons slot="end">{actions}</IonButtons>}
         </IonToolbar>
       </IonHeader>
-      <IonContent ref={contentRef} className={padded ? 'ion-padding' : undefined}>
+      <IonContent ref={contentRef} className={padded ? 'ion-padding' : undefined} scrollY={scroll}>
         {onRefresh && (
           <IonRefresher slot="fixed" onIonRefresh={refresh}>
             <IonRefresherContent />

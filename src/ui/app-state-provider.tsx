@@ -1,6 +1,7 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
 import { useNotifier } from '../foundation/use-notifier';
 import type { AppState } from '../app-state/app-state';
+import { usePageOnTop } from '../ui-kit/navigator';
 
 const AppStateContext = createContext<(() => AppState) | null>(null);
 
@@ -16,9 +17,9 @@ export function AppStateProvider({ create, children }: { create: () => AppState;
   return <AppStateContext.Provider value={get}>{children}</AppStateContext.Provider>;
 }
 
-/** The application state; the calling screen re-renders whenever it notifies. */
+/** The application state; the calling screen re-renders whenever it notifies, while it is the one shown. */
 export function useAppState(): AppState {
   const get = useContext(AppStateContext);
   if (!get) throw new Error('useAppState fuera de AppStateProvider');
-  return useNotifier(get());
+  return useNotifier(get(), usePageOnTop());
 }

@@ -1,5 +1,5 @@
 import { copyOutline } from 'ionicons/icons';
-import { memo, useEffect, useRef } from 'react';
+import { memo } from 'react';
 import type { LogEntry } from '../app-state/log-entry';
 import { sweepIcon } from '../ui-kit/icons';
 import { useToast } from '../ui-kit/feedback';
@@ -28,14 +28,8 @@ export function LogScreen() {
   const { clipboard } = usePlatform();
   const toast = useToast();
   const stillShown = useStillShown();
-  const content = useRef<HTMLIonContentElement>(null);
   const entries = state.logEntries;
   const empty = entries.length === 0;
-
-  // Anchored at the bottom: opens on the newest entry and follows new ones.
-  useEffect(() => {
-    void content.current?.scrollToBottom(0);
-  }, [entries]);
 
   const copy = async () => {
     await clipboard.writeText(asText(state.logEntries));
@@ -45,7 +39,8 @@ export function LogScreen() {
   return (
     <Page
       title="Log"
-      contentRef={content}
+      padded={false}
+      scroll={false}
       actions={
         <>
           <IconButton
@@ -66,12 +61,16 @@ export function LogScreen() {
       }
     >
       {empty ? (
-        <div className="centered-text">Sin actividad todavía.</div>
+        <div className="centered-text ion-padding">Sin actividad todavía.</div>
       ) : (
-        <div className="log-lines" data-testid="log-lines">
-          {entries.map((entry) => (
-            <LogLine key={keyOf(entry)} entry={entry} />
-          ))}
+        // Anchored at the bottom by the layout itself (a reversed column starts, and stays, at its end): it
+        // opens on the newest entry and new ones appear at the bottom, with no scrolling work per entry.
+        <div className="log-scroll">
+          <div className="log-lines" data-testid="log-lines">
+            {entries.map((entry) => (
+              <LogLine key={keyOf(entry)} entry={entry} />
+            ))}
+          </div>
         </div>
       )}
     </Page>

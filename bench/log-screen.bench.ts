@@ -1,0 +1,124 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, normalize } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { chromium } from '@playwright/test';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium';
+import { benchmark } from './harness';
+
+const types: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.webmanifest': 'application/manifest+json',
+};
+
+/** Serves the built app from dist/ on a free port of 127.0.0.1. */
+async function serveBuild() {
+  const root = join(process.cwd(), 'dist');
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    );
+    const file = join(root, path === '/' ? 'index.html' : path);
+    if (!file.startsWith(root) || !existsSync(file)) {
+      res.writeHead(404).end();
+      return;
+    }
+    res
+      .writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' })
+      .end(readFileSync(file));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
+}
+
+interface DemoWindow {
+  torvantaDemo: {
+    state?: {
+      logEntries: ReadonlyArray<{ constructor: new (kind: string, text: string) => unknown }>;
+      addLog(entry: unknown): void;
+    };
+  };
+}
+
+// With 1,000 entries in the log and the log screen open, a new entry must be on screen within one frame.
+benchmark('Pantalla de log con 1000 entradas (Chromium)', async () => {
+  if (!existsSync('dist/index.html')) spawnSync('npx', ['vite', 'build'], { stdio: 'ignore' });
+  const { server, url } = await serveBuild();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  try {
+    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    // tsx keeps function names with a helper that does not exist in the page; give the page one.
+    await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
+    await page.goto(url);
+    await page.waitForFunction(() => (window as unknown as DemoWindow).torvantaDemo.state !== undefined);
+    await page.evaluate(() => {
+      const state = (window as unknown as DemoWindow).torvantaDemo.state!;
+      const Entry = state.logEntries[0]!.constructor;
+      for (let i = 0; i < 1000; i++) state.addLog(new Entry('received', `41 0C 1A F8 (${i})`));
+    });
+    await page.getByTestId('more-menu').click();
+    await page.getByTestId('menu-log').click();
+    await page.waitForSelector('.log-line');
+
+    // For each new entry: the main thread's work until the list shows it, laid out (React's commit and the
+    // browser's style and layout), and whether the very next frame already had it.
+    const runs = await page.evaluate(async () => {
+      const state = (window as unknown as DemoWindow).torvantaDemo.state!;
+      const Entry = state.logEntries[0]!.constructor;
+      const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+      const lastLine = () => {
+        const lines = document.querySelectorAll('.nav-page:not([hidden]) .log-line');
+        return lines[lines.length - 1] as HTMLElement | undefined;
+      };
+      const work: number[] = [];
+      let missedFrames = 0;
+      for (let i = 0; i < 200; i++) {
+        await frame();
+        const text = `nueva entrada ${i}`;
+        const start = performance.now();
+        state.addLog(new Entry('sent', text));
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        const line = lastLine();
+        void line?.offsetHeight; // forces style and layout now, so they are counted
+        work.push(performance.now() - start);
+        if (!line?.textContent?.endsWith(text)) throw new Error('la entrada nueva no está en la lista');
+        await frame();
+        if (!lastLine()?.textContent?.endsWith(text)) missedFrames++;
+      }
+      return { work, missedFrames };
+    });
+    const times = [...runs.work].sort((a, b) => a - b);
+    const mean = times.reduce((a, b) => a + b, 0) / times.length;
+    const p95 = times[Math.floor(times.length * 0.95)]!;
+    return [
+      {
+        name: 'trabajo por entrada nueva hasta mostrarla (media)',
+        value: mean,
+        unit: 'ms',
+        goal: 16,
+        better: 'lower',
+      },
+      {
+        name: 'trabajo por entrada nueva hasta mostrarla (p95)',
+        value: p95,
+        unit: 'ms',
+        goal: 16,
+        better: 'lower',
+      },
+      {
+        name: 'cuadros en que la entrada nueva aún no estaba (de 200)',
+        value: runs.missedFrames,
+        unit: 'cuadros',
+      },
+    ];
+  } finally {
+    await browser.close();
+    server.close();
+  }
+});
