@@ -12,7 +12,7 @@ import {
   throwIfError,
   type CodeReadResult,
 } from './obd-service';
-import { ScriptedAdapter, type ScriptedReply } from './scripted-adapter';
+import { ScriptedAdapter, readyAdapterScript, type ScriptedReply } from './scripted-adapter';
 import { decodeVinResponse, vinPattern } from './vin-decoder';
 
 // Replies as a worn adapter or a noisy bus may print them: real line shapes, ELM327 texts, cut and mangled
@@ -174,17 +174,7 @@ describe('requests under random and mangled replies', () => {
 
   beforeAll(async () => {
     for (const layout of ['iso', 'can'] as const) {
-      Object.assign(cars[layout], {
-        ATZ: 'ELM327 v1.5',
-        ATE0: 'OK',
-        ATL0: 'OK',
-        ATS0: 'OK',
-        ATH0: 'OK',
-        ATSP3: 'OK',
-        '0100': '41 00 BE 3E B8 11',
-        ATDP: layout === 'can' ? 'ISO 15765-4 (CAN 11/500)' : 'ISO 9141-2',
-        ATDPN: layout === 'can' ? '6' : '3',
-      });
+      Object.assign(cars[layout], readyAdapterScript(layout));
       const connection = new ElmConnection(new ScriptedAdapter(cars[layout]), (entry) => {
         if (entry.kind === 'received') received = entry.text;
       });

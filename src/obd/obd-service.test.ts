@@ -8,20 +8,9 @@ import {
 } from '../bluetooth/elm-connection';
 import { HexFormatError } from './obd-reply';
 import { defaultObdTimeouts, isUnsupported, ObdException, ObdService, throwIfError } from './obd-service';
-import { ScriptedAdapter, type AdapterScript } from './scripted-adapter';
+import { ScriptedAdapter, readyAdapterScript, type AdapterScript } from './scripted-adapter';
 
-const isoAdapter: AdapterScript = {
-  ATZ: 'ELM327 v1.5',
-  ATE0: 'OK',
-  ATL0: 'OK',
-  ATS0: 'OK',
-  ATH0: 'OK',
-  ATSP3: 'OK',
-  ATSP0: 'OK',
-  '0100': '41 00 BE 3E B8 11',
-  ATDP: 'ISO 9141-2',
-  ATDPN: '3',
-};
+const isoAdapter: AdapterScript = readyAdapterScript('iso');
 
 const canAdapter: AdapterScript = {
   ...isoAdapter,

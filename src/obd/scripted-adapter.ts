@@ -11,6 +11,22 @@ export type ScriptedReply = string | null;
  */
 export type AdapterScript = Readonly<Record<string, ScriptedReply | readonly ScriptedReply[]>>;
 
+/** The script of an adapter that initialises without trouble, on ISO 9141-2 or on CAN 11/500. */
+export function readyAdapterScript(layout: 'iso' | 'can' = 'iso'): Record<string, ScriptedReply> {
+  return {
+    ATZ: 'ELM327 v1.5',
+    ATE0: 'OK',
+    ATL0: 'OK',
+    ATS0: 'OK',
+    ATH0: 'OK',
+    ATSP3: 'OK',
+    ATSP0: 'OK',
+    '0100': '41 00 BE 3E B8 11',
+    ATDP: layout === 'can' ? 'ISO 15765-4 (CAN 11/500)' : 'ISO 9141-2',
+    ATDPN: layout === 'can' ? '6' : '3',
+  };
+}
+
 /**
  * A byte link to an adapter that answers from a script, with echo off and carriage returns as line ends, each
  * reply followed by the prompt. For exchanges whose exact text matters more than the chip's behaviour.

@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
-import { LocalServer, type FakeReply } from '../test-support/local-server';
+import { localServerForTests, type FakeReply } from '../test-support/local-server';
 import { ClaudeClient, ClaudeException } from './claude-client';
 
 const schema = { type: 'object', properties: { a: { type: 'number' } } };
@@ -18,14 +18,9 @@ const unavailable = 'Claude no está disponible en este momento. Reintenta en un
 const noConnection = 'No se pudo contactar a Claude. Revisa tu conexión a internet.';
 const unreadable = 'Claude devolvió una respuesta que no se pudo leer.';
 
-let server: LocalServer;
+const server = localServerForTests();
 
-beforeAll(async () => {
-  server = await LocalServer.start();
-});
-afterAll(() => server.close());
 afterEach(() => {
-  server.requests.length = 0;
   vi.useRealTimers();
 });
 

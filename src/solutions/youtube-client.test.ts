@@ -1,18 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpClient, HttpRequest } from '../platform/http';
 import { settings } from '../platform/settings';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
-import { LocalServer, type FakeReply } from '../test-support/local-server';
+import { localServerForTests, type FakeReply } from '../test-support/local-server';
 import { YoutubeClient, YoutubeException, YoutubeVideo, formatIsoDuration } from './youtube-client';
 
-let server: LocalServer;
+const server = localServerForTests();
 
-beforeAll(async () => {
-  server = await LocalServer.start();
-});
-afterAll(() => server.close());
 afterEach(() => {
-  server.requests.length = 0;
   vi.useRealTimers();
 });
 

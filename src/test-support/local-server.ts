@@ -1,5 +1,6 @@
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 
 /** One request as the fake server received it. */
 export interface RecordedRequest {
@@ -77,14 +78,33 @@ export class LocalServer {
   static async start(handler?: FakeHandler): Promise<LocalServer> {
     const server = new LocalServer();
     if (handler) server.handler = handler;
-    await new Promise<void>((resolve) => server.server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.server.address() as AddressInfo;
-    server.baseUrl = `http://127.0.0.1:${port}`;
+    await server.listen();
     return server;
+  }
+
+  /** Starts listening on a free port of 127.0.0.1 and sets `baseUrl`. */
+  async listen(): Promise<void> {
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    const { port } = this.server.address() as AddressInfo;
+    this.baseUrl = `http://127.0.0.1:${port}`;
   }
 
   async close(): Promise<void> {
     this.server.closeAllConnections();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
+}
+
+/**
+ * A server for the calling test file: listening before its first test (use `baseUrl` inside tests), with no
+ * recorded requests at the start of each test, closed after the last one.
+ */
+export function localServerForTests(): LocalServer {
+  const server = new LocalServer();
+  beforeAll(() => server.listen());
+  beforeEach(() => {
+    server.requests.length = 0;
+  });
+  afterAll(() => server.close());
+  return server;
 }

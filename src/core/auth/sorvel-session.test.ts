@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemorySecureStore } from '../../platform/sim/memory-stores';
 import { SimGoogleSignIn, demoGoogleAccount } from '../../platform/sim/sim-google-sign-in';
 import { FetchHttpClient } from '../../platform/web/fetch-http-client';
-import { LocalServer, type FakeReply, type RecordedRequest } from '../../test-support/local-server';
+import { localServerForTests, type FakeReply, type RecordedRequest } from '../../test-support/local-server';
 import { VelmoraClient, VelmoraException } from '../mailbox/velmora-client';
 import { GoogleIdentityProvider, type IdentityProvider } from './identity-provider';
 import { SorvelSession, type SessionStatus } from './sorvel-session';
@@ -32,7 +32,7 @@ class FakeVelmora {
   };
 }
 
-let server: LocalServer;
+const server = localServerForTests();
 let velmora: FakeVelmora;
 let store: MemorySecureStore;
 let google: SimGoogleSignIn;
@@ -46,17 +46,11 @@ function makeSession(identity: IdentityProvider = new GoogleIdentityProvider(goo
   session.addListener(() => statuses.push(session.status));
 }
 
-beforeAll(async () => {
-  server = await LocalServer.start();
+beforeAll(() => {
   client = new VelmoraClient(new FetchHttpClient(), server.baseUrl);
 });
 
-afterAll(async () => {
-  await server.close();
-});
-
 beforeEach(() => {
-  server.requests.length = 0;
   velmora = new FakeVelmora();
   server.handler = velmora.handle;
   store = new MemorySecureStore();

@@ -1,25 +1,22 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http';
 import { demoGoogleAccount } from '../../platform/sim/sim-google-sign-in';
 import { SimVelmoraServer } from '../../platform/sim/sim-velmora-server';
 import { FetchHttpClient } from '../../platform/web/fetch-http-client';
-import { LocalServer, type FakeReply, type RecordedRequest } from '../../test-support/local-server';
+import { rejection } from '../../test-support/rejection';
+import {
+  LocalServer,
+  localServerForTests,
+  type FakeReply,
+  type RecordedRequest,
+} from '../../test-support/local-server';
 import { VelmoraClient, VelmoraException, isOpen, type VelmoraRequest } from './velmora-client';
 
-let server: LocalServer;
+const server = localServerForTests();
 let client: VelmoraClient;
 
-beforeAll(async () => {
-  server = await LocalServer.start();
+beforeAll(() => {
   client = new VelmoraClient(new FetchHttpClient(), server.baseUrl);
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(() => {
-  server.requests.length = 0;
 });
 
 afterEach(() => {
@@ -35,16 +32,7 @@ function only(): RecordedRequest {
   return server.requests[0]!;
 }
 
-async function failure(work: Promise<unknown>): Promise<VelmoraException> {
-  const error = await work.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(VelmoraException);
-  return error as VelmoraException;
-}
+const failure = (work: Promise<unknown>) => rejection(work, VelmoraException);
 
 const march5 = Date.UTC(2025, 2, 5, 15, 7);
 

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { latin1Decode, latin1Encode } from '../../foundation/latin1';
 import { BleUuid, type BleCharacteristic, type BleScanResult } from '../ble';
 import { PlatformException } from '../platform-exception';
+import { rejection } from '../../test-support/rejection';
 import { ffe0Layout, fff0Layout, standardOnlyLayout, vendorLayout } from './ble-layouts';
 import type { CarProfile } from './car-profile';
 import { Elm327Simulator } from './elm327-simulator';
@@ -28,14 +29,7 @@ function library(devices: Partial<SimBleDeviceConfig>[], options: SimBleOptions 
   );
 }
 
-async function failure(promise: Promise<unknown>): Promise<PlatformException> {
-  const error = await promise.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(PlatformException);
-  return error as PlatformException;
-}
+const failure = (promise: Promise<unknown>) => rejection(promise, PlatformException);
 
 /** Connects, finds the characteristics by UUID and switches notifications on, collecting what arrives. */
 async function open(ble: SimBleLibrary, remoteId: string, notifyUuid: string, writeUuid: string) {

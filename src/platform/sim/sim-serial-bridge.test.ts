@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { latin1Decode, latin1Encode } from '../../foundation/latin1';
 import { PlatformException } from '../platform-exception';
+import { rejection } from '../../test-support/rejection';
 import type { CarProfile } from './car-profile';
 import { Elm327Simulator } from './elm327-simulator';
 import { SimSerialBridge, sppSocketMethod, type SimSerialBridgeOptions } from './sim-serial-bridge';
@@ -42,14 +43,7 @@ function bridge(options: SimSerialBridgeOptions = {}) {
   return { b, simulator, events, received };
 }
 
-async function failure(promise: Promise<unknown>): Promise<PlatformException> {
-  const error = await promise.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(PlatformException);
-  return error as PlatformException;
-}
+const failure = (promise: Promise<unknown>) => rejection(promise, PlatformException);
 
 describe('SimSerialBridge', () => {
   it('opens a socket with a fresh id each time; writes reach the chip and its output comes back as data events', async () => {
