@@ -12,7 +12,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import type { ReactNode, Ref } from 'react';
+import type { ReactNode } from 'react';
 import { useNavigator, usePageDepth } from './navigator';
 
 export interface IconButtonProps {
@@ -47,7 +47,6 @@ export interface PageProps {
   readonly actions?: ReactNode;
   /** Pull-to-refresh: the indicator stays until the returned promise settles. */
   readonly onRefresh?: () => Promise<void>;
-  readonly contentRef?: Ref<HTMLIonContentElement>;
   readonly padded?: boolean;
   /** False when the body scrolls by itself (a list anchored at its bottom, for instance). */
   readonly scroll?: boolean;
@@ -55,15 +54,7 @@ export interface PageProps {
 }
 
 /** A screen with a title bar (a back button when it is not the first page) and a scrolling body. */
-export function Page({
-  title,
-  actions,
-  onRefresh,
-  contentRef,
-  padded = true,
-  scroll = true,
-  children,
-}: PageProps) {
+export function Page({ title, actions, onRefresh, padded = true, scroll = true, children }: PageProps) {
   const navigator = useNavigator();
   const depth = usePageDepth();
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
@@ -82,7 +73,7 @@ export function Page({
           {actions && <IonButtons slot="end">{actions}</IonButtons>}
         </IonToolbar>
       </IonHeader>
-      <IonContent ref={contentRef} className={padded ? 'ion-padding' : undefined} scrollY={scroll}>
+      <IonContent className={padded ? 'ion-padding' : undefined} scrollY={scroll}>
         {onRefresh && (
           <IonRefresher slot="fixed" onIonRefresh={refresh}>
             <IonRefresherContent />

@@ -168,11 +168,10 @@ interface MenuEntry {
   readonly onSelect: () => void;
 }
 
-/** The title bar's "more options" menu; later features add their entries before "Log de comandos". */
-function MoreMenu({ onLog, before = [] }: { onLog: () => void; before?: readonly MenuEntry[] }) {
+/** The title bar's "more options" menu; "Log de comandos" stays its last entry. */
+function MoreMenu({ onLog }: { onLog: () => void }) {
   const [event, setEvent] = useState<Event | null>(null);
   const entries: MenuEntry[] = [
-    ...before,
     { value: 'log', label: 'Log de comandos', icon: terminalOutline, onSelect: onLog },
   ];
   return (
