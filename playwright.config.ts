@@ -4,6 +4,9 @@ import { chromiumPath, chromiumArgs } from './scripts/chromium';
 // The built app is served on this port; E2E_PORT moves it, so two checkouts can run their tests side by side.
 const port = Number(process.env.E2E_PORT ?? 4173);
 const origin = `http://127.0.0.1:${port}`;
+// The played web services (e2e/services) listen on the next port; the build the tests drive points at them.
+const servicesPort = port + 1;
+const services = `http://127.0.0.1:${servicesPort}`;
 
 // Debian's Chromium drives the browser tests; Playwright cannot download its own browsers here.
 export default defineConfig({
@@ -22,10 +25,27 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
     trace: 'off',
   },
-  webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
-    url: origin,
-    reuseExistingServer: !process.env.CI,
-    timeout: 60_000,
-  },
+  webServer: [
+    {
+      command: 'npx tsx e2e/services/server.ts',
+      url: `${services}/health`,
+      env: { E2E_SERVICES_PORT: String(servicesPort) },
+      reuseExistingServer: !process.env.CI,
+      timeout: 30_000,
+    },
+    {
+      // Its own build, so the production build in dist/ keeps the real services' addresses.
+      command: `npx vite build --outDir dist-e2e --emptyOutDir && npx vite preview --outDir dist-e2e --host 127.0.0.1 --port ${port} --strictPort`,
+      url: origin,
+      env: {
+        VITE_ANTHROPIC_URL: `${services}/anthropic`,
+        VITE_YOUTUBE_API_URL: `${services}/youtube`,
+        VITE_YOUTUBE_THUMBNAIL_URL: `${services}/ytimg`,
+        VITE_NHTSA_URL: `${services}/vpic`,
+        VITE_SUGGESTION_SERVER_URL: `${services}/velmora`,
+      },
+      reuseExistingServer: !process.env.CI,
+      timeout: 120_000,
+    },
+  ],
 });
