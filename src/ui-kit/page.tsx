@@ -14,6 +14,7 @@ import {
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useNavigator, usePageDepth } from './navigator';
+import './controls.css';
 
 export interface IconButtonProps {
   readonly icon: string;
