@@ -4,10 +4,14 @@ export const isoPickup = '00:1D:A5:68:98:8B';
 export const ignitionOff = '00:0D:18:A0:4E:7F';
 export const canSedan = 'D2:4F:1A:7B:3C:90';
 
-/** Opens the app in demo mode and waits for the adapter list. */
+/** Opens the app in demo mode, signs in with the demo's Google account when asked, and waits for the adapter list. */
 export async function openDemo(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Cercanos (no hace falta emparejar)' })).toBeVisible();
+  const home = page.getByRole('heading', { name: 'Cercanos (no hace falta emparejar)' });
+  const signIn = page.getByTestId('core-sign-in');
+  await expect(home.or(signIn)).toBeVisible();
+  if (await signIn.isVisible()) await signIn.click();
+  await expect(home).toBeVisible();
 }
 
 /** Taps an adapter row (in the paired list, or among the nearby ones) and waits for the diagnosis screen. */

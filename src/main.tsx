@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { setupIonicReact } from '@ionic/react';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -12,12 +12,10 @@ import '@ionic/react/css/display.css';
 import './ui/app.css';
 
 import type { AppState } from './app-state/app-state';
-import { themeCss } from './core/theme';
+import { CoreShell } from './core/core-shell';
 import { createDemoPlatform } from './features/platforms';
 import { buildUserApp } from './features/user-app';
 import { demoModeFor } from './platform/settings';
-import { NavigatorProvider } from './ui-kit/navigator';
-import { PlatformProvider } from './ui-kit/platform-context';
 
 setupIonicReact({ mode: 'md' });
 
@@ -31,27 +29,17 @@ if (!demoModeFor(location.search)) {
     </p>,
   );
 } else {
-  const { platform, bluetooth } = createDemoPlatform();
+  const { platform, bluetooth, shell } = createDemoPlatform();
   // Demo controls for whoever drives the demo from outside (the browser tests, the benchmarks): the simulated
-  // radio and adapters, and the application state once it exists.
-  const demo: { bluetooth: typeof bluetooth; state?: AppState } = { bluetooth };
+  // radio and adapters, the simulated Google account, recogniser and suggestion server, and the application
+  // state once it exists.
+  const demo: { bluetooth: typeof bluetooth; shell: typeof shell; state?: AppState } = { bluetooth, shell };
   (window as { torvantaDemo?: typeof demo }).torvantaDemo = demo;
   const spec = buildUserApp(platform, (state) => (demo.state = state));
 
-  const style = document.createElement('style');
-  style.id = 'theme';
-  style.textContent = themeCss(spec.theme, spec.darkTheme);
-  document.head.appendChild(style);
-  document.title = spec.title;
-
-  const Home = spec.home;
   root.render(
     <StrictMode>
-      <IonApp>
-        <PlatformProvider platform={platform}>
-          {spec.wrap(<NavigatorProvider first={<Home />} />)}
-        </PlatformProvider>
-      </IonApp>
+      <CoreShell spec={spec} platform={platform} />
     </StrictMode>,
   );
 }

@@ -10,12 +10,25 @@ import { FetchAssetBundle, LocalStoragePreferences } from '../platform/web/brows
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import { IndexedDbSecureStore } from '../platform/web/indexeddb-secure-store';
 
+/** The simulated services of the sign-in shell, for whoever drives the demo from outside. */
+export interface DemoShellServices {
+  readonly googleSignIn: SimGoogleSignIn;
+  readonly speech: SimSpeechRecognizer;
+  readonly velmora: SimVelmoraServer;
+}
+
 /**
  * Demo mode: simulated adapters, cars, Google account, suggestion server and vPIC service, with the browser's
  * own storage, clipboard and links. The repair-video services are the real ones, reached with the user's keys.
  */
-export function createDemoPlatform(): { platform: Platform; bluetooth: DemoSetup } {
+export function createDemoPlatform(): { platform: Platform; bluetooth: DemoSetup; shell: DemoShellServices } {
   const bluetooth = createDemoSetup();
+  // The played server answers after a short while, as a server across the network does.
+  const shell: DemoShellServices = {
+    googleSignIn: new SimGoogleSignIn(),
+    speech: new SimSpeechRecognizer(),
+    velmora: new SimVelmoraServer({ latencyMs: 400 }),
+  };
   const platform: Platform = {
     serialBridge: bluetooth.serialBridge,
     classicBluetooth: bluetooth.classicBluetooth,
@@ -23,7 +36,7 @@ export function createDemoPlatform(): { platform: Platform; bluetooth: DemoSetup
     permissions: bluetooth.permissions,
     http: new RoutingHttpClient(
       [
-        [settings.suggestionServerBaseUrl, new SimVelmoraServer()],
+        [settings.suggestionServerBaseUrl, shell.velmora],
         [settings.nhtsaBaseUrl, new SimVpicServer()],
       ],
       new FetchHttpClient(),
@@ -31,10 +44,10 @@ export function createDemoPlatform(): { platform: Platform; bluetooth: DemoSetup
     preferences: new LocalStoragePreferences(),
     secureStore: new IndexedDbSecureStore(),
     assets: new FetchAssetBundle(),
-    googleSignIn: new SimGoogleSignIn(),
-    speech: new SimSpeechRecognizer(),
+    googleSignIn: shell.googleSignIn,
+    speech: shell.speech,
     urlLauncher: new WindowUrlLauncher(),
     clipboard: new BrowserClipboard(),
   };
-  return { platform, bluetooth };
+  return { platform, bluetooth, shell };
 }
