@@ -56,6 +56,8 @@ benchmark('Pantalla de log con 1000 entradas (Chromium)', async () => {
     // tsx keeps function names with a helper that does not exist in the page; give the page one.
     await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
     await page.goto(url);
+    // A fresh browser has no saved session: one tap signs in with the demo's account.
+    await page.getByTestId('core-sign-in').click();
     await page.waitForFunction(() => (window as unknown as DemoWindow).torvantaDemo.state !== undefined);
     await page.evaluate(() => {
       const state = (window as unknown as DemoWindow).torvantaDemo.state!;

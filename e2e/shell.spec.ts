@@ -127,6 +127,29 @@ test('the button opens the mailbox over the diagnosis screen and over an open di
   await expect(top(page).getByTestId('connection-details')).toHaveText('ELM327 v1.5 · ISO 9141-2');
 });
 
+test('the button lies over an open menu, and the mailbox opens above it', async ({ page }) => {
+  await openDemo(page);
+  await page.getByTestId('more-menu').click();
+  const menuEntry = page.getByTestId('menu-log');
+  await expect(menuEntry).toBeVisible();
+  // Nothing covers the button: a tap in its middle reaches it, not the menu's backdrop.
+  const reached = await page.evaluate(() => {
+    const box = document.querySelector('[data-testid="core-suggestions"]')!.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return hit?.closest('[data-testid]')?.getAttribute('data-testid');
+  });
+  expect(reached).toBe('core-suggestions');
+
+  await openMailbox(page);
+  await expect(menuEntry).toBeHidden();
+  await page.goBack();
+  await expect(menuEntry).toBeVisible();
+  // The next back closes the menu itself.
+  await page.goBack();
+  await expect(menuEntry).toBeHidden();
+  await expect(home(page)).toBeVisible();
+});
+
 test('the mailbox shows its progress, the newest build and the requests sent', async ({ page }, testInfo) => {
   await openDemo(page);
   await demoShell(page, (shell) => (shell.velmora.latencyMs = 120_000));
@@ -262,6 +285,9 @@ test('an expired session is renewed once, without the user noticing', async ({ p
 test('an expired session that cannot be renewed signs out beneath the open mailbox', async ({ page }) => {
   await openDemo(page);
   await connectTo(page, isoPickup);
+  await top(page).getByTestId('clear-codes').click();
+  const dialog = page.getByText('¿Borrar códigos?');
+  await expect(dialog).toBeVisible();
   await demoShell(page, (shell) => {
     shell.googleSignIn.signedIn = null;
     shell.velmora.expireSessions();
@@ -269,10 +295,15 @@ test('an expired session that cannot be renewed signs out beneath the open mailb
   await suggestions(page).click();
   await expect(top(page).getByTestId('error-banner')).toHaveText('Sesión vencida.');
   await expect(suggestions(page)).toHaveCount(0);
-  // No page of the app is left behind the mailbox: back leads to the sign-in screen.
+  // Nothing of the app is left behind the mailbox, neither its pages nor its dialogs: back leads to the
+  // sign-in screen.
   await top(page).getByTestId('back').click();
   await expect(signInButton(page)).toBeVisible();
   await expect(page.getByText('Diagnóstico', { exact: true })).toHaveCount(0);
+  await expect(dialog).toBeHidden();
+  await signInButton(page).click();
+  await expect(home(page)).toBeVisible();
+  await expect(dialog).toBeHidden();
 });
 
 test('a user without access sees only that; signing out returns to the sign-in screen for good', async ({
