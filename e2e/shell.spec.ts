@@ -27,6 +27,16 @@ const signInButton = (page: Page) => page.getByTestId('core-sign-in');
 const requestField = (page: Page) => page.getByTestId('request-text').locator('textarea');
 const requestCards = (page: Page) => top(page).getByTestId('request-card');
 
+/** Signs in, connects to the ISO pickup and opens the confirmation for clearing its codes. */
+async function openClearCodesDialog(page: Page) {
+  await openDemo(page);
+  await connectTo(page, isoPickup);
+  await top(page).getByTestId('clear-codes').click();
+  const dialog = page.getByText('¿Borrar códigos?');
+  await expect(dialog).toBeVisible();
+  return dialog;
+}
+
 async function openMailbox(page: Page): Promise<void> {
   await suggestions(page).click();
   await expect(top(page).getByText('Sugerencias', { exact: true })).toBeVisible();
@@ -100,11 +110,7 @@ test('a failed Google sign-in says why; a cancelled one clears the message', asy
 });
 
 test('the button opens the mailbox over the diagnosis screen and over an open dialog', async ({ page }) => {
-  await openDemo(page);
-  await connectTo(page, isoPickup);
-  await top(page).getByTestId('clear-codes').click();
-  const dialog = page.getByText('¿Borrar códigos?');
-  await expect(dialog).toBeVisible();
+  const dialog = await openClearCodesDialog(page);
 
   await openMailbox(page);
   await expect(dialog).toBeHidden();
@@ -283,11 +289,7 @@ test('an expired session is renewed once, without the user noticing', async ({ p
 });
 
 test('an expired session that cannot be renewed signs out beneath the open mailbox', async ({ page }) => {
-  await openDemo(page);
-  await connectTo(page, isoPickup);
-  await top(page).getByTestId('clear-codes').click();
-  const dialog = page.getByText('¿Borrar códigos?');
-  await expect(dialog).toBeVisible();
+  const dialog = await openClearCodesDialog(page);
   await demoShell(page, (shell) => {
     shell.googleSignIn.signedIn = null;
     shell.velmora.expireSessions();

@@ -14,7 +14,7 @@ import {
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useNavigator, usePageDepth } from './navigator';
-import './controls.css';
+import './ui-kit.css';
 
 export interface IconButtonProps {
   readonly icon: string;

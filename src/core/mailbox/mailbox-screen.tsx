@@ -70,7 +70,7 @@ export function MailboxScreen() {
             <CoreErrorBanner message={mailbox.error} onDismiss={() => mailbox.clearError()} />
           )}
           {!mailbox.appStatus.hasAccess ? (
-            <p className="core-note">Tu cuenta todavía no tiene acceso a esta app.</p>
+            <p className="centered-text">Tu cuenta todavía no tiene acceso a esta app.</p>
           ) : (
             <>
               <BuildCard latest={mailbox.appStatus.latest} onDownload={() => void mailbox.download()} />
@@ -83,7 +83,7 @@ export function MailboxScreen() {
                 </IonButton>
               </div>
               {mailbox.requests.length === 0 ? (
-                <p className="core-note">Aún no has enviado solicitudes.</p>
+                <p className="centered-text">Aún no has enviado solicitudes.</p>
               ) : (
                 mailbox.requests.map((request, i) => <RequestCard key={i} request={request} />)
               )}
@@ -105,7 +105,7 @@ function BuildCard({ latest, onDownload }: { latest: VelmoraBuild | null; onDown
             <div className="core-build-title">
               {latest ? `Versión más reciente: v${latest.versionCode}` : 'Todavía no hay versiones nuevas'}
             </div>
-            {latest && <div className="core-small">{coreFormatDateTime(latest.createdAt)}</div>}
+            {latest && <div className="small-text">{coreFormatDateTime(latest.createdAt)}</div>}
           </div>
         </div>
         {latest && (
@@ -185,14 +185,14 @@ function RequestCard({ request }: { request: VelmoraRequest }) {
     <IonCard className="core-request-card" data-testid="request-card">
       <IonCardContent>
         <div className="core-request-head">
-          <span className="core-small">{coreFormatDateTime(request.createdAt)}</span>
+          <span className="small-text">{coreFormatDateTime(request.createdAt)}</span>
           <span className={`core-status core-status-${statusTone(request.status)}`}>
             {request.statusLabel}
           </span>
         </div>
         <p className="core-request-text">{request.text}</p>
-        {request.build && <p className="core-small">Incluida en la versión v{request.build.versionCode}</p>}
-        {request.reason && <p className="core-small">{request.reason}</p>}
+        {request.build && <p className="small-text">Incluida en la versión v{request.build.versionCode}</p>}
+        {request.reason && <p className="small-text">{request.reason}</p>}
       </IonCardContent>
     </IonCard>
   );
