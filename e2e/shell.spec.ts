@@ -87,6 +87,9 @@ test('a saved session starts the app without a tap', async ({ page }) => {
   await expect(suggestions(page)).toBeVisible();
   const seen = await page.evaluate(() => (window as unknown as { gateSeen: object }).gateSeen);
   expect(seen).toEqual({ progress: true, signIn: false });
+  // The session was kept in the secure store alone: nothing of it lies in the clear.
+  const plain = await page.evaluate(() => JSON.stringify(localStorage) + document.cookie);
+  expect(plain).not.toMatch(/sim-session-|Conductor de prueba/);
 });
 
 test('a failed Google sign-in says why; a cancelled one clears the message', async ({ page }, testInfo) => {
@@ -295,8 +298,13 @@ test('an expired session that cannot be renewed signs out beneath the open mailb
     shell.velmora.expireSessions();
   });
   await suggestions(page).click();
-  await expect(top(page).getByTestId('error-banner')).toHaveText('Sesión vencida.');
+  const banner = top(page).getByTestId('error-banner');
+  await expect(banner).toHaveText('Sesión vencida.');
   await expect(suggestions(page)).toHaveCount(0);
+  // The first refresh failed: the banner sits above what the mailbox knows so far, which is nothing.
+  const noAccess = top(page).getByText('Tu cuenta todavía no tiene acceso a esta app.');
+  await expect(noAccess).toBeVisible();
+  expect((await banner.boundingBox())!.y).toBeLessThan((await noAccess.boundingBox())!.y);
   // Nothing of the app is left behind the mailbox, neither its pages nor its dialogs: back leads to the
   // sign-in screen.
   await top(page).getByTestId('back').click();
