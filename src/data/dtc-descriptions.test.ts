@@ -21,6 +21,7 @@ describe('loading the table', () => {
       ['B0001', 'Bolsa de aire'],
       ['P0300', 'Falla de encendido'],
     ]);
+    expect(table.skipped).toEqual([]);
   });
 
   it('passes on the failure of a missing asset', async () => {
@@ -32,14 +33,51 @@ describe('loading the table', () => {
     ['an array', '["P0300"]', 'La tabla de descripciones no es un objeto JSON.'],
     ['null', 'null', 'La tabla de descripciones no es un objeto JSON.'],
     ['a text', '"P0300"', 'La tabla de descripciones no es un objeto JSON.'],
-    [
-      'a value that is not a text',
-      '{"P0300": "ok", "P0301": 7}',
-      'La descripción de "P0301" no es un texto.',
-    ],
-    ['a nested object', '{"P0300": {"es": "Falla"}}', 'La descripción de "P0300" no es un texto.'],
   ])('rejects %s with a Spanish message', (_, json, message) => {
     expect(() => DtcDescriptions.fromJson(json)).toThrow(new DtcTableError(message));
+  });
+
+  it('leaves out each bad member, says why, and keeps every other description in order', () => {
+    const table = DtcDescriptions.fromJson(
+      JSON.stringify({
+        P0300: 'Falla de encendido',
+        P0301: 7,
+        P0302: { es: 'Cilindro 2' },
+        p0303: 'Cilindro 3',
+        'P0304 ': 'Cilindro 4',
+        P0305: '  ',
+        P4000: 'Fuera del rango de códigos',
+        U0100: 'Pérdida de comunicación',
+      }),
+    );
+    expect([...table.byCode]).toEqual([
+      ['P0300', 'Falla de encendido'],
+      ['U0100', 'Pérdida de comunicación'],
+    ]);
+    expect(table.skipped).toEqual([
+      'Se omitió "P0301" de la tabla de descripciones: su descripción no es un texto.',
+      'Se omitió "P0302" de la tabla de descripciones: su descripción no es un texto.',
+      'Se omitió "p0303" de la tabla de descripciones: no es un código de falla válido.',
+      'Se omitió "P0304 " de la tabla de descripciones: no es un código de falla válido.',
+      'Se omitió "P0305" de la tabla de descripciones: su descripción está vacía.',
+      'Se omitió "P4000" de la tabla de descripciones: no es un código de falla válido.',
+    ]);
+    // A skipped code answers like any code the table lacks.
+    expect(table.describe('P0301')).toBe(genericText);
+    expect(table.isKnown('p0303')).toBe(false);
+  });
+
+  it('names at most ten skipped members and counts the rest, so a broken table cannot flood the log', () => {
+    const members = Object.fromEntries(Array.from({ length: 25 }, (_, n) => [`P${2000 + n}`, n]));
+    const table = DtcDescriptions.fromJson(JSON.stringify({ ...members, P0420: 'Catalizador' }));
+    expect(table.byCode.size).toBe(1);
+    expect(table.skipped).toHaveLength(11);
+    expect(table.skipped[9]).toBe(
+      'Se omitió "P2009" de la tabla de descripciones: su descripción no es un texto.',
+    );
+    expect(table.skipped[10]).toBe(
+      'Se omitieron 15 entradas más de la tabla de descripciones que tampoco eran válidas.',
+    );
   });
 
   it('never answers from the object prototype', () => {
