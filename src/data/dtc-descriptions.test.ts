@@ -213,20 +213,52 @@ describe('similar', () => {
 
 describe('the bundled asset', () => {
   const raw = readFileSync(new URL('../../public/assets/dtc_es.json', import.meta.url), 'utf8');
+  const table = DtcDescriptions.fromJson(raw);
 
-  it('is one flat object of upper-case codes to trimmed, non-empty texts', () => {
-    const parsed: unknown = JSON.parse(raw);
-    expect(parsed).toBeTypeOf('object');
-    expect(Array.isArray(parsed)).toBe(false);
-    const entries = Object.entries(parsed as object);
-    expect(entries.length).toBeGreaterThan(0);
-    const badCodes = entries.map(([code]) => code).filter((code) => !/^[PCBU][0-9A-F]{4}$/.test(code));
-    expect(badCodes).toEqual([]);
-    const badTexts = entries.filter(
-      ([, text]) => typeof text !== 'string' || !text.trim() || text !== text.trim(),
-    );
-    expect(badTexts).toEqual([]);
-    expect(DtcDescriptions.fromJson(raw).byCode.size).toBe(entries.length);
+  it('loads whole: every member is a trouble code with a trimmed text', () => {
+    expect(table.skipped).toEqual([]);
+    expect(table.byCode.size).toBeGreaterThan(0);
+    expect([...table.byCode].filter(([, text]) => text !== text.trim())).toEqual([]);
+  });
+
+  it('keeps its codes in code order: P, C, B, U, each by number', () => {
+    // The order of the codes' own encoding: two bits of system letter, then fourteen of number.
+    const value = (code: string) => 'PCBU'.indexOf(code[0]!) * 0x4000 + parseInt(code.slice(1), 16);
+    const codes = [...table.byCode.keys()];
+    const outOfOrder = codes.slice(1).flatMap((code, i) => {
+      const before = codes[i]!;
+      return value(before) < value(code) ? [] : [`${before} antes de ${code}`];
+    });
+    expect(outOfOrder).toEqual([]);
+  });
+
+  describe('words every fault one way: the part first, then the fault after a colon', () => {
+    const partOf = (text: string) => text.split(': ')[0]!;
+    const rules: Array<[string, (text: string) => boolean]> = [
+      [
+        'a circuit always says what is wrong with it, after one colon',
+        (text) => !text.startsWith('Circuito ') || /^Circuito [^:]+: [^:]+$/.test(text),
+      ],
+      [
+        'the part never carries an open, a short, a stuck state or a voltage',
+        (text) => !/abiert|en corto|atorad|voltaje (?:bajo|alto)/.test(partOf(text)),
+      ],
+      [
+        '"abierto" is an open circuit or a part stuck open, never a part on its own',
+        (text) =>
+          [...text.matchAll(/(\S+) abiert[oa]/g)].every(([, word]) =>
+            /^(?:circuito|atorad[oa])$/.test(word!),
+          ),
+      ],
+      [
+        'circuit lows and highs are voltages, and an open circuit is written out',
+        (text) => !/(?:entrada|señal) (?:baja|alta)|falla\/abierto/.test(text),
+      ],
+    ];
+
+    it.each(rules)('%s', (_, holds) => {
+      expect([...table.byCode].filter(([, text]) => !holds(text))).toEqual([]);
+    });
   });
 
   it('names every code once (JSON.parse would silently keep only the last one)', () => {
