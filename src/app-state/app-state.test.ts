@@ -424,6 +424,16 @@ describe('garage, keys and the description table', () => {
     expect(broken.state.descriptions).toBeNull();
     expect(lines(broken.state)).toEqual(['error No se pudo cargar la tabla de descripciones: sin archivo']);
   });
+
+  it('keeps the sound descriptions of a table with a bad entry and logs the one it left out', async () => {
+    const r = rig();
+    r.platform.assets.loadString = () => Promise.resolve('{"P0300": "Falla de encendido", "P0301": null}');
+    await r.state.loadDescriptions();
+    expect(r.state.descriptions?.describe('P0300')).toBe('Falla de encendido');
+    expect(lines(r.state)).toEqual([
+      'error Se omitió "P0301" de la tabla de descripciones: su descripción no es un texto.',
+    ]);
+  });
 });
 
 describe('command log', () => {

@@ -404,6 +404,7 @@ export class AppState extends ChangeNotifier {
   async loadDescriptions(): Promise<void> {
     try {
       this.descriptions = await DtcDescriptions.load(this.platform.assets);
+      for (const line of this.descriptions.skipped) this.log('error', line);
     } catch (error) {
       this.log('error', `No se pudo cargar la tabla de descripciones: ${errorText(error)}`);
     }
