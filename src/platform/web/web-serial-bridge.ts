@@ -22,6 +22,7 @@ interface OpenSocket {
   readonly port: SerialPort;
   readonly reader: ReadableStreamDefaultReader<Uint8Array>;
   readonly writer: WritableStreamDefaultWriter<Uint8Array>;
+  readonly onDisconnect: () => void;
   ending: Promise<void> | null;
 }
 
@@ -48,10 +49,6 @@ export class WebSerialBridge implements SerialBridge {
     this.requests = { name: sppChannelName, invokeMethod: (method, args) => this.invoke(method, args) };
     const stream: EventStream<unknown> = this.eventController.stream;
     this.events = { name: sppEventChannelName, receiveBroadcastStream: () => stream };
-    ports.serial?.addEventListener('disconnect', (event) => {
-      const socket = this.socket;
-      if (socket && event.target === socket.port) void this.end(socket);
-    });
   }
 
   private async invoke(method: string, args: ChannelValue | undefined): Promise<ChannelValue> {
@@ -95,8 +92,11 @@ export class WebSerialBridge implements SerialBridge {
       port,
       reader: port.readable.getReader(),
       writer: port.writable.getWriter(),
+      // The adapter went away (switched off, out of range): the port says so before its stream errors.
+      onDisconnect: () => void this.end(socket),
       ending: null,
     };
+    port.addEventListener('disconnect', socket.onDisconnect);
     this.socket = socket;
     void this.read(socket);
     return { id: socket.id, method: webSerialMethod };
@@ -130,15 +130,19 @@ export class WebSerialBridge implements SerialBridge {
     return null;
   }
 
-  /** Closes the port once, whoever asks first (the app, the lost link, the disconnect event), then says so. */
+  /**
+   * Ends the socket once, whoever asks first (the app, the lost link, the disconnect event): says so at once,
+   * so no command waits on a dead link, then frees the port for the next connection.
+   */
   private end(socket: OpenSocket): Promise<void> {
     socket.ending ??= (async () => {
       if (this.socket === socket) this.socket = null;
+      socket.port.removeEventListener('disconnect', socket.onDisconnect);
+      this.eventController.add({ id: socket.id, closed: true });
       await socket.reader.cancel().catch(() => {});
       socket.reader.releaseLock();
       socket.writer.releaseLock();
       await socket.port.close().catch(() => {});
-      this.eventController.add({ id: socket.id, closed: true });
     })();
     return socket.ending;
   }
