@@ -31,7 +31,10 @@ export async function willAnswer(
   chooser: 'bluetooth' | 'serial',
   answers: (string | null)[],
 ): Promise<void> {
-  await page.evaluate(([c, a]) => void window.torvantaFakes![c].answers.push(...a), [chooser, answers] as const);
+  await page.evaluate(([c, a]) => void window.torvantaFakes![c].answers.push(...a), [
+    chooser,
+    answers,
+  ] as const);
 }
 
 /** Reads what the fakes saw: `read` runs in the page on `window.torvantaFakes`. */

@@ -18,7 +18,9 @@ function resultList(pieces: readonly Piece[]): SpeechRecognitionResultList {
     const alternative = { transcript: p.transcript, confidence: 0.9 };
     return Object.assign([alternative], { isFinal: p.isFinal, item: () => alternative });
   });
-  return Object.assign(results, { item: (i: number) => results[i] }) as unknown as SpeechRecognitionResultList;
+  return Object.assign(results, {
+    item: (i: number) => results[i],
+  }) as unknown as SpeechRecognitionResultList;
 }
 
 export function installFakeSpeechRecognition(): FakeSpeechControls {
@@ -44,7 +46,11 @@ export function installFakeSpeechRecognition(): FakeSpeechControls {
       if (this.running) throw new DOMException('recognition has already started.', 'InvalidStateError');
       this.running = true;
       current = this;
-      controls.started.push({ lang: this.lang, continuous: this.continuous, interimResults: this.interimResults });
+      controls.started.push({
+        lang: this.lang,
+        continuous: this.continuous,
+        interimResults: this.interimResults,
+      });
       setTimeout(() => {
         this.fire('start');
         this.fire('audiostart');
@@ -83,6 +89,8 @@ export function installFakeSpeechRecognition(): FakeSpeechControls {
     }
 
     private end(): void {
+      // One "end" per start, also when an error handler aborts the session that is already ending.
+      if (!this.running) return;
       this.running = false;
       if (current === this) current = null;
       this.fire('end');

@@ -107,7 +107,7 @@ class FakeCharacteristic extends EventTarget {
     const bytes = ArrayBuffer.isView(value)
       ? new Uint8Array(value.buffer, value.byteOffset, value.byteLength)
       : new Uint8Array(value);
-    if (bytes.length > 512) throw dom('InvalidModificationError', 'Value can\'t exceed 512 bytes.');
+    if (bytes.length > 512) throw dom('InvalidModificationError', "Value can't exceed 512 bytes.");
     // What does not fit one packet of the link is lost on a real adapter; here it is a failure the test sees.
     if (bytes.length > device.setup.mtu - 3) throw dom('NetworkError', 'GATT write too long for the link.');
     device.controls.writes.push({
@@ -117,7 +117,8 @@ class FakeCharacteristic extends EventTarget {
       withResponse,
     });
     if (withResponse) await new Promise((resolve) => setTimeout(resolve, 5));
-    if (device.isInput(this.service.uuid, this.sim.uuid)) device.setup.simulator?.receive(Uint8Array.from(bytes));
+    if (device.isInput(this.service.uuid, this.sim.uuid))
+      device.setup.simulator?.receive(Uint8Array.from(bytes));
   }
 
   notify(bytes: Uint8Array): void {
@@ -222,7 +223,11 @@ export class FakeDevice extends EventTarget {
 
   isInput(service: string, characteristic: string): boolean {
     const input = this.setup.layout.input;
-    return !!input && layoutUuid(input.service) === service && layoutUuid(input.characteristic) === layoutUuid(characteristic);
+    return (
+      !!input &&
+      layoutUuid(input.service) === service &&
+      layoutUuid(input.characteristic) === layoutUuid(characteristic)
+    );
   }
 
   link(): void {
@@ -235,7 +240,8 @@ export class FakeDevice extends EventTarget {
     const piece = this.setup.mtu - 3;
     this.links = [
       simulator.output.listen((bytes) => {
-        for (let at = 0; at < bytes.length; at += piece) characteristic?.notify(bytes.subarray(at, at + piece));
+        for (let at = 0; at < bytes.length; at += piece)
+          characteristic?.notify(bytes.subarray(at, at + piece));
       }),
       simulator.linkDrops.listen(() => this.drop()),
     ];
@@ -256,7 +262,8 @@ export class FakeDevice extends EventTarget {
     if (filter.name !== undefined && filter.name !== this.name) return false;
     if (filter.namePrefix !== undefined && !this.name.startsWith(filter.namePrefix)) return false;
     const advertised = this.setup.advertises.map(layoutUuid);
-    for (const service of filter.services ?? []) if (!advertised.includes(canonicalUuid(service))) return false;
+    for (const service of filter.services ?? [])
+      if (!advertised.includes(canonicalUuid(service))) return false;
     return filter.name !== undefined || filter.namePrefix !== undefined || (filter.services ?? []).length > 0;
   }
 }
@@ -292,12 +299,17 @@ export class FakeBluetooth extends EventTarget {
     const filters = (options as { filters?: BluetoothLEScanFilter[] }).filters ?? [];
     const acceptAll = (options as { acceptAllDevices?: boolean }).acceptAllDevices === true;
     if (acceptAll === filters.length > 0) {
-      throw new TypeError("Either 'filters' should be present or 'acceptAllDevices' should be true, but not both.");
+      throw new TypeError(
+        "Either 'filters' should be present or 'acceptAllDevices' should be true, but not both.",
+      );
     }
     for (const filter of filters) for (const s of filter.services ?? []) canonicalUuid(s);
     const optional = (options.optionalServices ?? []).map(canonicalUuid);
     const shown = this.devices.filter((d) => acceptAll || filters.some((f) => d.matches(f)));
-    this.controls.requests.push({ options: JSON.parse(JSON.stringify(options)), shown: shown.map((d) => d.name) });
+    this.controls.requests.push({
+      options: JSON.parse(JSON.stringify(options)),
+      shown: shown.map((d) => d.name),
+    });
     const answer = this.controls.answers.shift() ?? null;
     const picked = shown.find((d) => d.name === answer);
     if (!picked) throw dom('NotFoundError', 'User cancelled the requestDevice() chooser.');

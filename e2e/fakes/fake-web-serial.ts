@@ -36,7 +36,9 @@ export class FakeSerialPort extends EventTarget {
 
   async open(options: SerialOptions): Promise<void> {
     if (!options || !Number.isInteger(options.baudRate) || options.baudRate <= 0) {
-      throw new TypeError("Failed to execute 'open' on 'SerialPort': Requested baud rate must be greater than zero.");
+      throw new TypeError(
+        "Failed to execute 'open' on 'SerialPort': Requested baud rate must be greater than zero.",
+      );
     }
     if (this.readable || this.writable) throw dom('InvalidStateError', 'The port is already open.');
     await new Promise((resolve) => setTimeout(resolve, 80));
@@ -120,12 +122,17 @@ export class FakeSerial extends EventTarget {
     }
     const filters = options.filters ?? [];
     const allowed = (options.allowedBluetoothServiceClassIds ?? []).map(canonicalUuid);
-    const wanted = filters.map((f) => (f.bluetoothServiceClassId === undefined ? null : canonicalUuid(f.bluetoothServiceClassId)));
+    const wanted = filters.map((f) =>
+      f.bluetoothServiceClassId === undefined ? null : canonicalUuid(f.bluetoothServiceClassId),
+    );
     // Standard SPP ports are listed by default; a filter narrows the list to its service class.
     const shown = this.ports.filter(
       () => (filters.length === 0 || wanted.includes(spp)) && (allowed.length === 0 || allowed.includes(spp)),
     );
-    this.controls.requests.push({ options: JSON.parse(JSON.stringify(options)), shown: shown.map((p) => p.name) });
+    this.controls.requests.push({
+      options: JSON.parse(JSON.stringify(options)),
+      shown: shown.map((p) => p.name),
+    });
     const answer = this.controls.answers.shift() ?? null;
     const picked = shown.find((p) => p.name === answer);
     if (!picked) throw dom('NotFoundError', 'No port selected by the user.');

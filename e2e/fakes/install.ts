@@ -12,7 +12,12 @@ import type { FakeCar, FakeControls, FakeScenario } from './scenario';
  * `window.torvantaFakeScenario` describes. `window.torvantaFakes` lets the test answer the choosers and
  * drop links.
  */
-const layouts = { ffe0: ffe0Layout, fff0: fff0Layout, vendor: vendorLayout, standardOnly: standardOnlyLayout };
+const layouts = {
+  ffe0: ffe0Layout,
+  fff0: fff0Layout,
+  vendor: vendorLayout,
+  standardOnly: standardOnlyLayout,
+};
 const chip = (car: FakeCar) => new Elm327Simulator(cars[car]);
 
 const scenario: FakeScenario = window.torvantaFakeScenario ?? {};

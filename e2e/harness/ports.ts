@@ -7,10 +7,19 @@ import { WebSpeechRecognizer } from '../../src/platform/web/web-speech-recognize
  * The real web ports, for browser tests that drive one of them in a page of its own (as the app's shell
  * will): Google sign-in through the identity provider, and the speech recogniser.
  */
-export function identityProvider(clientId: string, scriptUrl: string): GoogleIdentityProvider {
+function identityProvider(clientId: string, scriptUrl: string): GoogleIdentityProvider {
   return new GoogleIdentityProvider(new GisGoogleSignIn({ scriptUrl }), clientId);
 }
 
-export function speechRecognizer(): WebSpeechRecognizer {
+function speechRecognizer(): WebSpeechRecognizer {
   return new WebSpeechRecognizer(new BrowserPermissions());
 }
+
+export const harness = { identityProvider, speechRecognizer };
+
+declare global {
+  interface Window {
+    torvantaHarness: typeof harness;
+  }
+}
+window.torvantaHarness = harness;

@@ -75,7 +75,8 @@ const script = String.raw`(() => {
   } } };
 })();`;
 
-const page = '<!doctype html><html lang="es-MX"><head><title>Prueba de puertos</title></head><body></body></html>';
+const page =
+  '<!doctype html><html lang="es-MX"><head><title>Prueba de puertos</title></head><body></body></html>';
 
 export const googleIdentity: Service = ({ res, path }) => {
   if (path === '/client') {
