@@ -45,6 +45,8 @@ export function installFakeSpeechRecognition(): FakeSpeechControls {
     start(): void {
       if (this.running) throw new DOMException('recognition has already started.', 'InvalidStateError');
       this.running = true;
+      // The one running recogniser is the one the test speaks to.
+      // eslint-disable-next-line @typescript-eslint/no-this-alias
       current = this;
       controls.started.push({
         lang: this.lang,

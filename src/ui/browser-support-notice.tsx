@@ -4,8 +4,10 @@ import type { AdapterReach } from '../platform/platform';
 import { usePlatform } from '../ui-kit/platform-context';
 import './browser-support-notice.css';
 
+// Classic adapters need Web Serial over Bluetooth, which Chrome for Android has from version 138 on.
 const browsersThatWork =
   'Chrome para Android (versión 138 o más reciente), o Chrome o Edge en una computadora';
+const browsersWithBle = 'Chrome para Android, o Chrome o Edge en una computadora';
 
 /** What the user reads when this browser cannot reach some kind of adapter; null when it reaches both. */
 export function browserSupportText(reach: AdapterReach): { title: string; body: string } | null {
@@ -24,7 +26,7 @@ export function browserSupportText(reach: AdapterReach): { title: string; body: 
   }
   return {
     title: 'Este navegador solo abre adaptadores Bluetooth clásicos',
-    body: `Los adaptadores Bluetooth LE necesitan ${browsersThatWork}.`,
+    body: `Los adaptadores Bluetooth LE necesitan ${browsersWithBle}.`,
   };
 }
 
