@@ -13,8 +13,9 @@ import './ui/app.css';
 
 import type { AppState } from './app-state/app-state';
 import { themeCss } from './core/theme';
-import { createDemoPlatform } from './features/platforms';
+import { createDemoPlatform, createWebPlatform } from './features/platforms';
 import { buildUserApp } from './features/user-app';
+import type { Platform } from './platform/platform';
 import { demoModeFor } from './platform/settings';
 import { NavigatorProvider } from './ui-kit/navigator';
 import { PlatformProvider } from './ui-kit/platform-context';
@@ -23,20 +24,8 @@ setupIonicReact({ mode: 'md' });
 
 const root = createRoot(document.getElementById('root')!);
 
-if (!demoModeFor(location.search)) {
-  // The real Bluetooth, sign-in and storage ports of the installed app are not part of this build yet.
-  root.render(
-    <p style={{ padding: 24, fontFamily: 'sans-serif' }}>
-      Esta versión solo funciona en modo demostración. Abre la app con ?demo=1.
-    </p>,
-  );
-} else {
-  const { platform, bluetooth } = createDemoPlatform();
-  // Demo controls for whoever drives the demo from outside (the browser tests, the benchmarks): the simulated
-  // radio and adapters, and the application state once it exists.
-  const demo: { bluetooth: typeof bluetooth; state?: AppState } = { bluetooth };
-  (window as { torvantaDemo?: typeof demo }).torvantaDemo = demo;
-  const spec = buildUserApp(platform, (state) => (demo.state = state));
+function start(platform: Platform, onStateCreated?: (state: AppState) => void): void {
+  const spec = buildUserApp(platform, onStateCreated);
 
   const style = document.createElement('style');
   style.id = 'theme';
@@ -54,4 +43,15 @@ if (!demoModeFor(location.search)) {
       </IonApp>
     </StrictMode>,
   );
+}
+
+if (demoModeFor(location.search)) {
+  const { platform, bluetooth } = createDemoPlatform();
+  // Demo controls for whoever drives the demo from outside (the browser tests, the benchmarks): the simulated
+  // radio and adapters, and the application state once it exists.
+  const demo: { bluetooth: typeof bluetooth; state?: AppState } = { bluetooth };
+  (window as { torvantaDemo?: typeof demo }).torvantaDemo = demo;
+  start(platform, (state) => (demo.state = state));
+} else {
+  start(createWebPlatform());
 }

@@ -22,6 +22,7 @@ import { useStillShown } from '../ui-kit/mounted';
 import { useNavigator } from '../ui-kit/navigator';
 import { IconButton, Page } from '../ui-kit/page';
 import { useAppState } from './app-state-provider';
+import { BrowserSupportNotice } from './browser-support-notice';
 import { DiagnosisScreen } from './diagnosis-screen';
 import { LogScreen } from './log-screen';
 import { ErrorBanner, NoConnectionCard, ProgressCard } from './shared-elements';
@@ -99,6 +100,7 @@ export function DevicesScreen() {
         Conecta el adaptador al puerto OBD2 bajo el tablero y pon el switch en ON. Cierra otras apps OBD: el
         adaptador acepta una sola conexión.
       </p>
+      <BrowserSupportNotice />
       {state.error !== null && <ErrorBanner message={state.error} onClose={() => state.clearError()} />}
       {state.status === 'disconnected' && <NoConnectionCard />}
       {connecting && (
