@@ -7,6 +7,12 @@ import globals from 'globals';
 
 const root = path.dirname(fileURLToPath(import.meta.url));
 const src = path.join(root, 'src');
+const server = path.join(root, 'server');
+
+function isInside(folder, file) {
+  const rel = path.relative(folder, file);
+  return rel !== '' && !rel.startsWith('..') && !path.isAbsolute(rel);
+}
 
 /**
  * The layer a file of src/ belongs to. Imports may only flow the way the table below allows, so nobody has to
@@ -66,10 +72,17 @@ const layersRule = {
   create(context) {
     const file = context.filename;
     const from = layerOf(file);
-    if (!from || from === 'entry') return {};
+    const inServer = isInside(server, file);
+    if (!inServer && (!from || from === 'entry')) return {};
     const isTest = /\.test(-helper)?\.tsx?$/.test(file);
     function check(node, source) {
       if (typeof source !== 'string') return;
+      // The suggestion server and the app are separate programs: neither imports the other's code.
+      if (source.startsWith('.') && inServer !== isInside(server, path.resolve(path.dirname(file), source))) {
+        context.report({ node, message: 'El servidor y la app no importan código el uno del otro.' });
+        return;
+      }
+      if (inServer) return;
       if (!source.startsWith('.')) {
         if (uiFree.has(from) && !isTest && uiPackages.some((p) => source.startsWith(p))) {
           context.report({ node, message: `La capa ${from} no importa la interfaz (${source}).` });
