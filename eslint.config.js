@@ -8,6 +8,8 @@ import globals from 'globals';
 const root = path.dirname(fileURLToPath(import.meta.url));
 const src = path.join(root, 'src');
 const server = path.join(root, 'server');
+// The one module both programs may share: the API's records, which imports nothing.
+const sharedApi = path.join(server, 'src', 'api');
 
 function isInside(folder, file) {
   const rel = path.relative(folder, file);
@@ -77,9 +79,17 @@ const layersRule = {
     const isTest = /\.test(-helper)?\.tsx?$/.test(file);
     function check(node, source) {
       if (typeof source !== 'string') return;
-      // The suggestion server and the app are separate programs: neither imports the other's code.
-      if (source.startsWith('.') && inServer !== isInside(server, path.resolve(path.dirname(file), source))) {
-        context.report({ node, message: 'El servidor y la app no importan código el uno del otro.' });
+      if (file.replace(/\.ts$/, '') === sharedApi) {
+        context.report({ node, message: 'El módulo de registros del API no importa nada.' });
+        return;
+      }
+      // The suggestion server and the app are separate programs: neither imports the other's code, save the
+      // API's record module.
+      const target = source.startsWith('.') ? path.resolve(path.dirname(file), source) : null;
+      if (target && inServer !== isInside(server, target)) {
+        const shared = !inServer && target.replace(/\.ts$/, '') === sharedApi;
+        if (!shared)
+          context.report({ node, message: 'El servidor y la app no importan código el uno del otro.' });
         return;
       }
       if (inServer) return;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { IdentityKeysUnavailable } from './google-identity';
 import { tokenHash } from './store';
 import { ApiRig, type RigOptions } from './test-support/api-rig';
 
@@ -56,6 +57,20 @@ describe('signing in with Google', () => {
       [401, { error: 'La identificación de Google ya venció. Vuelve a entrar con tu cuenta.' }],
     ]);
     expect(rig.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
+  });
+
+  it('asks to try again later when Google’s keys cannot be had', async () => {
+    await startRig({
+      identity: {
+        verify: () => Promise.reject(new IdentityKeysUnavailable('connect ECONNREFUSED')),
+      },
+    });
+    const idToken = await rig.google.token({ sub: '1001' });
+    const answer = await rig.call('POST', '/api/login/google', { json: { idToken, app: 'torvanta' } });
+    expect([answer.status, answer.body]).toEqual([
+      503,
+      { error: 'El velmora no pudo comprobar tu cuenta con Google. Intenta de nuevo en un momento.' },
+    ]);
   });
 
   it('refuses a login for an app it does not know', async () => {
@@ -325,6 +340,16 @@ describe('bodies the API refuses', () => {
 });
 
 describe('what travels with every answer', () => {
+  it('is a Spanish error without inner details when the server itself fails', async () => {
+    const token = await rig.login('ana');
+    rig.db.close();
+    const answer = await rig.call('GET', requestsPath, { token });
+    expect([answer.status, answer.body]).toEqual([
+      500,
+      { error: 'El velmora tuvo un problema interno. Intenta de nuevo más tarde.' },
+    ]);
+  });
+
   it('is never cached, and is readable by the allowed web origins only', async () => {
     await startRig({ allowedOrigins: ['https://app.torvanta.mx'] });
     const token = await rig.login('ana');

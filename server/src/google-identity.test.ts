@@ -1,5 +1,12 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { GoogleIdentityVerifier, IdentityKeysUnavailable, IdentityRejected } from './google-identity';
+import {
+  GoogleIdentityVerifier,
+  IdentityKeysUnavailable,
+  IdentityRejected,
+  googleKeySet,
+} from './google-identity';
 import { TestClock } from './test-support/api-rig';
 import { TestGoogle, testClientId, type TokenOptions } from './test-support/test-google';
 
@@ -72,15 +79,47 @@ describe('Google identity tokens', () => {
       name: '',
     });
   });
+});
 
-  it('reports keys that cannot be had apart from a bad token', async () => {
-    const unreachable = new GoogleIdentityVerifier(
-      async () => {
-        throw new Error('connect ECONNREFUSED');
-      },
+describe('Google’s published keys, fetched', () => {
+  it('fetches the key set once and keeps it for the next tokens; a key server that fails leaves no verdict', async () => {
+    let fetches = 0;
+    let answer: 'keys' | 'broken' = 'keys';
+    const keyServer = createServer((_req, res) => {
+      fetches++;
+      if (answer === 'keys')
+        res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(google.jwks));
+      else res.writeHead(500).end('<html>error</html>');
+    });
+    await new Promise<void>((resolve) => keyServer.listen(0, '127.0.0.1', resolve));
+    const url = new URL(`http://127.0.0.1:${(keyServer.address() as AddressInfo).port}/oauth2/v3/certs`);
+    try {
+      const fetching = new GoogleIdentityVerifier(
+        googleKeySet({ kind: 'remote', url }),
+        [testClientId],
+        clock.read,
+      );
+      await expect(fetching.verify(await google.token(ana))).resolves.toMatchObject({ subject: '1001' });
+      await expect(fetching.verify(await google.token({ sub: '1002' }))).resolves.toMatchObject({
+        subject: '1002',
+      });
+      expect(fetches).toBe(1);
+
+      answer = 'broken';
+      const broken = new GoogleIdentityVerifier(
+        googleKeySet({ kind: 'remote', url }),
+        [testClientId],
+        clock.read,
+      );
+      await expect(broken.verify(await google.token(ana))).rejects.toBeInstanceOf(IdentityKeysUnavailable);
+    } finally {
+      keyServer.close();
+    }
+    const gone = new GoogleIdentityVerifier(
+      googleKeySet({ kind: 'remote', url }),
       [testClientId],
       clock.read,
     );
-    await expect(unreachable.verify(await google.token(ana))).rejects.toBeInstanceOf(IdentityKeysUnavailable);
+    await expect(gone.verify(await google.token(ana))).rejects.toBeInstanceOf(IdentityKeysUnavailable);
   });
 });

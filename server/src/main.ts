@@ -42,6 +42,10 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   if (error instanceof ConfigError || error instanceof DatabaseTooNew) console.error(error.message);
+  else if ((error as { code?: unknown }).code === 'EADDRINUSE')
+    console.error(
+      'El puerto del velmora ya está en uso: cierra el otro servidor o elige otro con VELMORA_PORT.',
+    );
   else console.error('El velmora no pudo arrancar:', error);
   process.exit(1);
 });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
 import type { AccessMode } from '../config';
 import { openDatabase, type Db } from '../database';
-import { GoogleIdentityVerifier } from '../google-identity';
+import { GoogleIdentityVerifier, type IdentityVerifier } from '../google-identity';
 import { SuggestionStore } from '../store';
 import { TestGoogle, testClientId, type TestAccount } from './test-google';
 
@@ -14,6 +14,8 @@ export interface RigOptions {
   allowedOrigins?: string[];
   /** The database file; a private in-memory one by default. */
   databasePath?: string;
+  /** Another judge of identity tokens than the local Google key set. */
+  identity?: IdentityVerifier;
 }
 
 export interface Answer {
@@ -64,7 +66,8 @@ export class ApiRig {
       sendWindowMs: options.sendWindowMs ?? 3600_000,
       now: clock.read,
     });
-    const identity = new GoogleIdentityVerifier(google.keySet(), [testClientId], clock.read);
+    const identity =
+      options.identity ?? new GoogleIdentityVerifier(google.keySet(), [testClientId], clock.read);
     const app = await buildServer({ store, identity, allowedOrigins: options.allowedOrigins ?? [] });
     const baseUrl = await app.listen({ host: '127.0.0.1', port: 0 });
     return new ApiRig(app, db, store, google, clock, baseUrl);
