@@ -7,7 +7,7 @@ export interface Output {
   error(line: string): void;
 }
 
-export const usage = `Uso: npm run admin -- <orden> [opciones]
+export const usage = `Uso, desde la carpeta del proyecto: npm --prefix server run admin -- <orden> [opciones]
 
 Órdenes:
   requests [--status ESTADO]
@@ -22,8 +22,11 @@ export const usage = `Uso: npm run admin -- <orden> [opciones]
 
 Opción común: --app SLUG (torvanta si falta).`;
 
-/** A command line the reviewer got wrong; the message says what to type instead. */
+/** A command line the reviewer got wrong in form; the message and the usage say what to type instead. */
 class UsageError extends Error {}
+
+/** A value on the command line that cannot be used; the message says why. */
+class BadValue extends Error {}
 
 /** Runs one admin command against the store; answers the process's exit code. */
 export function runAdmin(args: readonly string[], store: SuggestionStore, out: Output): number {
@@ -86,6 +89,10 @@ export function runAdmin(args: readonly string[], store: SuggestionStore, out: O
       out.error(`${error.message}\n\n${usage}`);
       return 2;
     }
+    if (error instanceof BadValue) {
+      out.error(error.message);
+      return 2;
+    }
     if (error instanceof ReviewError) {
       out.error(error.message);
       return 1;
@@ -119,19 +126,19 @@ function exactly(args: string[], count: number, form: string): string[] {
 
 function positiveInteger(text: string | undefined, what: string): number {
   if (text === undefined || !/^\d{1,9}$/.test(text) || Number(text) === 0)
-    throw new UsageError(`${what} debe ser un número entero positivo (vale «${text ?? ''}»).`);
+    throw new BadValue(`${what} debe ser un número entero positivo (vale «${text ?? ''}»).`);
   return Number(text);
 }
 
 function statusArg(text: string | undefined): (typeof requestStatuses)[number] {
   if (text === undefined || !isRequestStatus(text))
-    throw new UsageError(`«${text ?? ''}» no es un estado. Los estados son: ${requestStatuses.join(', ')}.`);
+    throw new BadValue(`«${text ?? ''}» no es un estado. Los estados son: ${requestStatuses.join(', ')}.`);
   return text;
 }
 
 function emailArg(text: string | undefined): string {
   if (text === undefined || !/^[^\s@]+@[^\s@]+$/.test(text))
-    throw new UsageError(`«${text ?? ''}» no es un correo electrónico.`);
+    throw new BadValue(`«${text ?? ''}» no es un correo electrónico.`);
   return text;
 }
 
@@ -147,9 +154,9 @@ export function downloadUrl(text: string | undefined): string {
     // said below
   }
   if (url === null || url.protocol !== 'https:' || !url.hostname)
-    throw new UsageError(`El enlace de descarga debe ser una dirección https:// (vale «${text ?? ''}»).`);
+    throw new BadValue(`El enlace de descarga debe ser una dirección https:// (vale «${text ?? ''}»).`);
   if (url.username || url.password)
-    throw new UsageError('El enlace de descarga no puede llevar usuario ni contraseña.');
+    throw new BadValue('El enlace de descarga no puede llevar usuario ni contraseña.');
   return url.href;
 }
 

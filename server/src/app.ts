@@ -68,7 +68,8 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
     logger: { level: parts.logLevel ?? 'silent' },
     // Unknown fields are refused, not silently dropped, and no value is turned into another type.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
-    return503OnClosing: true,
+    // While it stops, requests on open connections are still answered in full (the database closes after).
+    return503OnClosing: false,
   });
   // JSON is the only body the API reads.
   app.removeContentTypeParser('text/plain');
@@ -87,7 +88,7 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, message, headers } = errorAnswer(error);
-    if (status >= 500) request.log.error({ err: error }, 'fallo interno');
+    if (status >= 500 && !(error instanceof ApiError)) request.log.error({ err: error }, 'fallo interno');
     const answer: ErrorAnswer = { error: message };
     void reply.code(status).headers(headers).send(answer);
   });
