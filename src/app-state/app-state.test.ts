@@ -176,14 +176,17 @@ describe('connect', () => {
     const off = rig({ classic: { enabled: false, userAllowsEnable: false } });
     const attempt = off.state.connect(off.classic(isoPickupAddress));
     await vi.advanceTimersByTimeAsync(14_999);
-    expect(off.state.status).toBe('connecting');
+    expect([off.state.status, off.state.waitingForBluetooth]).toEqual(['connecting', true]);
     await vi.advanceTimersByTimeAsync(1);
     expect(await attempt).toBe(false);
+    expect(off.state.waitingForBluetooth).toBe(false);
 
     const on = rig({ classic: { enabled: false, enableDelayMs: 2_000 } });
     const result = on.state.connect(on.classic(isoPickupAddress));
     await vi.advanceTimersByTimeAsync(2_000);
     expect(on.classicBluetooth.enableRequests).toBe(1);
+    // The wait ends, and screens hear of it, as soon as the radio is on.
+    expect(on.state.waitingForBluetooth).toBe(false);
     expect(await settle(result)).toBe(true);
     expect(on.state.error).toBeNull();
   });
