@@ -7,6 +7,14 @@ import globals from 'globals';
 
 const root = path.dirname(fileURLToPath(import.meta.url));
 const src = path.join(root, 'src');
+const server = path.join(root, 'server');
+// The one module both programs may share: the API's records, which imports nothing.
+const sharedApi = path.join(server, 'src', 'api');
+
+function isInside(folder, file) {
+  const rel = path.relative(folder, file);
+  return rel !== '' && !rel.startsWith('..') && !path.isAbsolute(rel);
+}
 
 /**
  * The layer a file of src/ belongs to. Imports may only flow the way the table below allows, so nobody has to
@@ -66,10 +74,25 @@ const layersRule = {
   create(context) {
     const file = context.filename;
     const from = layerOf(file);
-    if (!from || from === 'entry') return {};
+    const inServer = isInside(server, file);
+    if (!inServer && (!from || from === 'entry')) return {};
     const isTest = /\.test(-helper)?\.tsx?$/.test(file);
     function check(node, source) {
       if (typeof source !== 'string') return;
+      if (file.replace(/\.ts$/, '') === sharedApi) {
+        context.report({ node, message: 'El módulo de registros del API no importa nada.' });
+        return;
+      }
+      // The suggestion server and the app are separate programs: neither imports the other's code, save the
+      // API's record module.
+      const target = source.startsWith('.') ? path.resolve(path.dirname(file), source) : null;
+      if (target && inServer !== isInside(server, target)) {
+        const shared = !inServer && target.replace(/\.ts$/, '') === sharedApi;
+        if (!shared)
+          context.report({ node, message: 'El servidor y la app no importan código el uno del otro.' });
+        return;
+      }
+      if (inServer) return;
       if (!source.startsWith('.')) {
         if (uiFree.has(from) && !isTest && uiPackages.some((p) => source.startsWith(p))) {
           context.report({ node, message: `La capa ${from} no importa la interfaz (${source}).` });

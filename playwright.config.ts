@@ -12,6 +12,7 @@ const services = `http://127.0.0.1:${servicesPort}`;
 export default defineConfig({
   testDir: 'e2e',
   outputDir: 'test-results',
+  globalSetup: './e2e/global-setup.ts',
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: 0,
@@ -38,6 +39,10 @@ export default defineConfig({
       command: `npx vite build --outDir dist-e2e --emptyOutDir && npx vite preview --outDir dist-e2e --host 127.0.0.1 --port ${port} --strictPort`,
       url: origin,
       env: {
+        // A production build starts with the real ports; the demo tests run it in demo mode, and the tests of
+        // the real ports open it with ?demo=0 over fakes of the browser's Bluetooth and serial interfaces.
+        VITE_DEMO: '1',
+        VITE_GOOGLE_IDENTITY_SCRIPT_URL: `${services}/gsi/client`,
         VITE_ANTHROPIC_URL: `${services}/anthropic`,
         VITE_YOUTUBE_API_URL: `${services}/youtube`,
         VITE_YOUTUBE_THUMBNAIL_URL: `${services}/ytimg`,

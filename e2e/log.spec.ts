@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { connectTo, isoPickup, openDemo, screenshot, top } from './demo';
+import { connectTo, isoPickup, openDemo, top } from './demo';
+import { expectScreenStandard } from './standard';
 
 test.describe.configure({ timeout: 90_000 });
 
@@ -16,7 +17,7 @@ test('shows the command log, copies it and clears it', async ({ page, context },
   await expect(log.getByText(/ -- Listo: ELM327 v1\.5 · ISO 9141-2$/)).toBeVisible();
   // The newest entry is in view: the log opens anchored at the bottom.
   await expect(log.locator('.log-line').last()).toBeInViewport();
-  await screenshot(page, testInfo, 'log');
+  await expectScreenStandard(page, testInfo, 'log');
 
   await log.getByTestId('log-copy').click();
   await expect(page.getByText('Log copiado')).toBeVisible();
@@ -32,12 +33,15 @@ test('shows the command log, copies it and clears it', async ({ page, context },
   await expect(log.getByTestId('log-copy')).toHaveAttribute('aria-disabled', 'true');
   await expect(log.getByTestId('log-clear')).toHaveAttribute('aria-disabled', 'true');
 
+  await expectScreenStandard(page, testInfo, 'log-empty');
+
   // The browser's back closes the log and returns to the diagnosis screen.
   await page.goBack();
   await expect(top(page).getByText('Diagnóstico', { exact: true })).toBeVisible();
 });
 
-test('opens a long log from the devices screen menu on its newest entry', async ({ page }) => {
+test('opens a long log from the devices screen menu on its newest entry', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await openDemo(page);
   await expect(page.getByTestId('bonded-list').locator('h3').first()).toBeVisible();
   await page.evaluate(() => {
@@ -56,4 +60,13 @@ test('opens a long log from the devices screen menu on its newest entry', async 
   await expect(log.getByText('Log', { exact: true })).toBeVisible();
   await expect(log.getByText(/<< 41 0C 1A F8 \(299\)$/)).toBeInViewport();
   await expect(log.getByText(/dispositivos emparejados$/)).not.toBeInViewport();
+
+  // A message belongs to its page: going back takes it along instead of leaving it over the next screen.
+  await log.getByTestId('log-copy').click();
+  const toast = page.getByText('Log copiado');
+  await expect(toast).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('Elegir adaptador')).toBeVisible();
+  // Far sooner than the 4 s the message would otherwise stay.
+  await expect(toast).toBeHidden({ timeout: 1_500 });
 });

@@ -13,33 +13,32 @@ import './ui/app.css';
 
 import type { AppState } from './app-state/app-state';
 import { CoreShell } from './core/core-shell';
-import { createDemoPlatform } from './features/platforms';
+import { createDemoPlatform, createWebPlatform } from './features/platforms';
 import { buildUserApp } from './features/user-app';
+import type { Platform } from './platform/platform';
 import { demoModeFor } from './platform/settings';
 
 setupIonicReact({ mode: 'md' });
 
 const root = createRoot(document.getElementById('root')!);
 
-if (!demoModeFor(location.search)) {
-  // The real Bluetooth, sign-in and storage ports of the installed app are not part of this build yet.
+/** Runs the shell around the diagnosis app on the given phone. */
+function start(platform: Platform, onStateCreated?: (state: AppState) => void): void {
   root.render(
-    <p style={{ padding: 24, fontFamily: 'sans-serif' }}>
-      Esta versión solo funciona en modo demostración. Abre la app con ?demo=1.
-    </p>,
+    <StrictMode>
+      <CoreShell spec={buildUserApp(platform, onStateCreated)} platform={platform} />
+    </StrictMode>,
   );
-} else {
+}
+
+if (demoModeFor(location.search)) {
   const { platform, bluetooth, shell } = createDemoPlatform();
   // Demo controls for whoever drives the demo from outside (the browser tests, the benchmarks): the simulated
   // radio and adapters, the simulated Google account, recogniser and suggestion server, and the application
   // state once it exists.
   const demo: { bluetooth: typeof bluetooth; shell: typeof shell; state?: AppState } = { bluetooth, shell };
   (window as { torvantaDemo?: typeof demo }).torvantaDemo = demo;
-  const spec = buildUserApp(platform, (state) => (demo.state = state));
-
-  root.render(
-    <StrictMode>
-      <CoreShell spec={spec} platform={platform} />
-    </StrictMode>,
-  );
+  start(platform, (state) => (demo.state = state));
+} else {
+  start(createWebPlatform());
 }

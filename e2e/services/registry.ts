@@ -1,4 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { googleIdentity } from './google-identity';
+import { velmora } from './velmora';
 
 /** One request to a played service: `path` is what follows the service's own segment. */
 export interface ServiceRequest {
@@ -12,4 +14,7 @@ export interface ServiceRequest {
 export type Service = (request: ServiceRequest) => void | Promise<void>;
 
 /** The played services by their first path segment. */
-export const services: Record<string, Service> = {};
+export const services: Record<string, Service> = {
+  gsi: googleIdentity,
+  velmora,
+};

@@ -176,14 +176,17 @@ describe('connect', () => {
     const off = rig({ classic: { enabled: false, userAllowsEnable: false } });
     const attempt = off.state.connect(off.classic(isoPickupAddress));
     await vi.advanceTimersByTimeAsync(14_999);
-    expect(off.state.status).toBe('connecting');
+    expect([off.state.status, off.state.waitingForBluetooth]).toEqual(['connecting', true]);
     await vi.advanceTimersByTimeAsync(1);
     expect(await attempt).toBe(false);
+    expect(off.state.waitingForBluetooth).toBe(false);
 
     const on = rig({ classic: { enabled: false, enableDelayMs: 2_000 } });
     const result = on.state.connect(on.classic(isoPickupAddress));
     await vi.advanceTimersByTimeAsync(2_000);
     expect(on.classicBluetooth.enableRequests).toBe(1);
+    // The wait ends, and screens hear of it, as soon as the radio is on.
+    expect(on.state.waitingForBluetooth).toBe(false);
     expect(await settle(result)).toBe(true);
     expect(on.state.error).toBeNull();
   });
@@ -423,6 +426,16 @@ describe('garage, keys and the description table', () => {
     await broken.state.loadDescriptions();
     expect(broken.state.descriptions).toBeNull();
     expect(lines(broken.state)).toEqual(['error No se pudo cargar la tabla de descripciones: sin archivo']);
+  });
+
+  it('keeps the sound descriptions of a table with a bad entry and logs the one it left out', async () => {
+    const r = rig();
+    r.platform.assets.loadString = () => Promise.resolve('{"P0300": "Falla de encendido", "P0301": null}');
+    await r.state.loadDescriptions();
+    expect(r.state.descriptions?.describe('P0300')).toBe('Falla de encendido');
+    expect(lines(r.state)).toEqual([
+      'error Se omitió "P0301" de la tabla de descripciones: su descripción no es un texto.',
+    ]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { TimeoutError, delay, withTimeout } from '../foundation/async';
+import { TimeoutError, withTimeout } from '../foundation/async';
 import { ChangeNotifier } from '../foundation/change-notifier';
 import { errorText } from '../foundation/error-text';
 import { firstWhere, type Subscription } from '../foundation/event-stream';
@@ -51,6 +51,8 @@ export class AppState extends ChangeNotifier {
   private readonly keyStore: ApiKeyStore;
   private readonly vinDecoder: VinDecoder;
   private connection: ElmConnection | null = null;
+  /** Ends the running nearby scan at once; set while a scan runs. */
+  private cutScanShort: (() => void) | null = null;
 
   apiKeys = new ApiKeys();
   vehicles: readonly Vehicle[] = [];
@@ -64,6 +66,10 @@ export class AppState extends ChangeNotifier {
   loadingBonded = false;
   nearby: readonly ObdDevice[] = [];
   scanning = false;
+  /** The last nearby scan was cut short by a connection, so an empty `nearby` says nothing about what is near. */
+  scanCut = false;
+  /** The app asked the user to switch Bluetooth on and waits (up to 15 s) for the radio to come on. */
+  waitingForBluetooth = false;
   status: ConnectionStatus = 'disconnected';
   /** The adapter of the last connection attempt; kept after a disconnection or failure. */
   device: ObdDevice | null = null;
@@ -158,6 +164,7 @@ export class AppState extends ChangeNotifier {
         this.notifyListeners();
         return false;
       }
+      this.cutScanShort?.();
       await this.stopDiscovery();
       const kind = device.kind === 'ble' ? 'BLE' : 'Bluetooth clásico';
       this.log('info', `Conectando a ${device.name || 'Sin nombre'} (${kind})…`);
@@ -251,6 +258,9 @@ export class AppState extends ChangeNotifier {
       if (await classic.isEnabled()) return true;
       // Listen first, so the "on" report that follows the request cannot be missed.
       const on = firstWhere(classic.adapterState, (state) => state === 'on');
+      // The wait is long and the user may have declined the system's question: screens say what is awaited.
+      this.waitingForBluetooth = true;
+      this.notifyListeners();
       try {
         classic.requestEnable();
         await withTimeout(on.promise, bluetoothOnWaitMs);
@@ -260,6 +270,8 @@ export class AppState extends ChangeNotifier {
         this.error = 'Bluetooth está apagado. Enciéndelo y vuelve a intentar.';
         return false;
       } finally {
+        this.waitingForBluetooth = false;
+        this.notifyListeners();
         await on.cancel();
       }
     }
@@ -404,6 +416,7 @@ export class AppState extends ChangeNotifier {
   async loadDescriptions(): Promise<void> {
     try {
       this.descriptions = await DtcDescriptions.load(this.platform.assets);
+      for (const line of this.descriptions.skipped) this.log('error', line);
     } catch (error) {
       this.log('error', `No se pudo cargar la tabla de descripciones: ${errorText(error)}`);
     }
@@ -436,6 +449,7 @@ export class AppState extends ChangeNotifier {
   async scanNearby(): Promise<void> {
     if (this.scanning || this.status !== 'disconnected') return;
     this.scanning = true;
+    this.scanCut = false;
     this.notifyListeners();
     const found = new Map<string, ObdDevice>();
     const subscriptions: Subscription[] = [];
@@ -448,8 +462,12 @@ export class AppState extends ChangeNotifier {
       this.notifyListeners();
     };
     const { classicBluetooth: classic, ble } = this.platform;
+    const cut = this.armScanCut();
     try {
-      if (await this.ensureBluetoothReady()) {
+      const ready = await this.ensureBluetoothReady();
+      // A connection begun while Bluetooth was being readied owns the radio now.
+      if (ready && this.status !== 'disconnected') this.cutScanShort?.();
+      if (ready && !cut.happened) {
         subscriptions.push(classic.discoveryResults.listen((d) => add(ObdDevice.classic(d))));
         classic.startDiscovery();
         subscriptions.push(
@@ -462,17 +480,50 @@ export class AppState extends ChangeNotifier {
         } catch (error) {
           this.log('error', `No se pudo iniciar el escaneo BLE: ${errorText(error)}`);
         }
-        await delay(scanDurationMs);
+        await cut.wait(scanDurationMs);
         const classicCount = [...found.values()].filter((d) => d.kind === 'classic').length;
         this.log('info', `Cercanos: ${classicCount} clásicos, ${found.size - classicCount} BLE (con nombre)`);
       }
     } catch (error) {
       this.error = `No se pudo buscar dispositivos cercanos: ${errorText(error)}`;
     }
+    cut.disarm();
     await this.stopDiscovery();
     for (const subscription of subscriptions) await subscription.cancel();
     this.scanning = false;
     this.notifyListeners();
+  }
+
+  /**
+   * How one scan run learns that a connection has started: `connect` calls `cutScanShort`, which ends the run's
+   * wait at once (or keeps it from starting the radios at all). A run that went on "scanning" would keep its
+   * spinner turning, and the radar button away, for scans the connection has already stopped.
+   */
+  private armScanCut() {
+    let cut = false;
+    let endWait = () => {};
+    this.cutScanShort = () => {
+      cut = true;
+      this.scanCut = true;
+      endWait();
+    };
+    return {
+      get happened() {
+        return cut;
+      },
+      wait: (ms: number) =>
+        new Promise<void>((resolve) => {
+          if (cut) return resolve();
+          const timer = setTimeout(resolve, ms);
+          endWait = () => {
+            clearTimeout(timer);
+            resolve();
+          };
+        }),
+      disarm: () => {
+        this.cutScanShort = null;
+      },
+    };
   }
 
   /**

@@ -174,7 +174,7 @@ describe('nearby scan', () => {
     expect(r.state.nearby).toBe(before);
   });
 
-  it('stops both scans when a connection starts, and still cleans up after its 12 s', async () => {
+  it('stops both scans when a connection starts and ends the run at once, marked as cut short', async () => {
     const r = rig();
     const scan = r.state.scanNearby();
     await vi.advanceTimersByTimeAsync(2000);
@@ -182,10 +182,23 @@ describe('nearby scan', () => {
     const connected = r.state.connect(r.classic(isoPickupAddress));
     await vi.advanceTimersByTimeAsync(10);
     expect(r.platform.ble.isScanningNow).toBe(false);
-    expect(await settle(connected)).toBe(true);
-    expect(r.state.scanning).toBe(true);
-    await settle(scan);
-    expect(r.state.scanning).toBe(false);
+    expect([r.state.scanning, r.state.scanCut]).toEqual([false, true]);
     expect(lines(r.state).some((l) => l.startsWith('info Cercanos: '))).toBe(true);
+    await scan;
+    expect(await settle(connected)).toBe(true);
+    // The next full scan is no longer cut short.
+    await r.state.disconnect();
+    await settle(r.state.scanNearby());
+    expect(r.state.scanCut).toBe(false);
+  });
+
+  it('never starts the radios when a connection began while the scan waited for Bluetooth', async () => {
+    const r = rig({ classic: { enabled: false, enableDelayMs: 3_000 } });
+    const scan = r.state.scanNearby();
+    await vi.advanceTimersByTimeAsync(1_000);
+    const connected = r.state.connect(r.classic(isoPickupAddress));
+    await settle(Promise.all([scan, connected]));
+    expect(r.classicBluetooth.discoveryStarts).toBe(0);
+    expect([r.state.scanning, r.state.scanCut, r.state.status]).toEqual([false, true, 'ready']);
   });
 });

@@ -45,9 +45,9 @@ export interface Theme {
   readonly colors: Readonly<Record<ColorRole, string>>;
 }
 
-// The traffic-light green and orange are not part of the generated scheme; these read well on both surfaces.
+// The traffic-light green and orange are not part of the generated scheme; these read as text on every surface.
 const fixed: Record<Brightness, Record<'success' | 'warning', string>> = {
-  light: { success: '#2e7d32', warning: '#e65100' },
+  light: { success: '#2a7030', warning: '#a84300' },
   dark: { success: '#81c784', warning: '#ffb74d' },
 };
 
@@ -66,9 +66,12 @@ function rgb(hex: string): string {
   return `${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}`;
 }
 
-function mix(hex: string, other: number, amount: number): string {
-  const n = parseInt(hex.slice(1), 16);
-  const channel = (shift: number) => Math.round(((n >> shift) & 255) * (1 - amount) + other * amount);
+/** The colour `amount` (0…1) of the way from `from` to `to`. */
+function mix(from: string, to: string, amount: number): string {
+  const a = parseInt(from.slice(1), 16);
+  const b = parseInt(to.slice(1), 16);
+  const channel = (shift: number) =>
+    Math.round(((a >> shift) & 255) * (1 - amount) + ((b >> shift) & 255) * amount);
   return `#${[16, 8, 0].map((s) => channel(s).toString(16).padStart(2, '0')).join('')}`;
 }
 
@@ -79,9 +82,33 @@ function ionColor(name: string, base: string, contrast: string): string[] {
     `--ion-color-${name}-rgb: ${rgb(base)};`,
     `--ion-color-${name}-contrast: ${contrast};`,
     `--ion-color-${name}-contrast-rgb: ${rgb(contrast)};`,
-    `--ion-color-${name}-shade: ${mix(base, 0, 0.12)};`,
-    `--ion-color-${name}-tint: ${mix(base, 255, 0.1)};`,
+    `--ion-color-${name}-shade: ${mix(base, '#000000', 0.12)};`,
+    `--ion-color-${name}-tint: ${mix(base, '#ffffff', 0.1)};`,
   ];
+}
+
+/**
+ * Ionic draws its greys (dividers, fills, supporting text, notes, toasts) from numbered steps between background
+ * and text; unset, they fall back to fixed light-theme greys that are unreadable on a dark surface. Here the ramp
+ * runs from the surface through on-surface-variant to on-surface, so every grey Ionic prints text in is at least
+ * as legible as Material's own supporting text.
+ */
+function stepColors(c: Readonly<Record<ColorRole, string>>): string[] {
+  const variantAt = 0.4;
+  const ramp = (t: number) =>
+    t <= variantAt
+      ? mix(c.surface, c['on-surface-variant'], t / variantAt)
+      : mix(c['on-surface-variant'], c['on-surface'], (t - variantAt) / (1 - variantAt));
+  const lines: string[] = [];
+  for (let step = 50; step < 1000; step += 50) {
+    const fromBackground = ramp(step / 1000);
+    lines.push(
+      `--ion-background-color-step-${step}: ${fromBackground};`,
+      `--ion-color-step-${step}: ${fromBackground};`,
+      `--ion-text-color-step-${step}: ${ramp(1 - step / 1000)};`,
+    );
+  }
+  return lines;
 }
 
 function declarations(theme: Theme): string {
@@ -99,10 +126,13 @@ function declarations(theme: Theme): string {
     `--ion-background-color-rgb: ${rgb(c.surface)};`,
     `--ion-text-color: ${c['on-surface']};`,
     `--ion-text-color-rgb: ${rgb(c['on-surface'])};`,
+    ...stepColors(c),
     `--ion-toolbar-background: ${c['surface-container']};`,
     `--ion-toolbar-color: ${c['on-surface']};`,
     `--ion-item-background: transparent;`,
     `--ion-card-background: ${c['surface-container-low']};`,
+    // Dialogs, menus and sheets sit one tone above the page, so they stand out from it in the dark too.
+    `--ion-overlay-background-color: ${c['surface-container-high']};`,
     `--ion-card-color: ${c['on-surface']};`,
     `--ion-border-color: ${c['outline-variant']};`,
   ];

@@ -21,6 +21,7 @@ describe('loading the table', () => {
       ['B0001', 'Bolsa de aire'],
       ['P0300', 'Falla de encendido'],
     ]);
+    expect(table.skipped).toEqual([]);
   });
 
   it('passes on the failure of a missing asset', async () => {
@@ -32,14 +33,51 @@ describe('loading the table', () => {
     ['an array', '["P0300"]', 'La tabla de descripciones no es un objeto JSON.'],
     ['null', 'null', 'La tabla de descripciones no es un objeto JSON.'],
     ['a text', '"P0300"', 'La tabla de descripciones no es un objeto JSON.'],
-    [
-      'a value that is not a text',
-      '{"P0300": "ok", "P0301": 7}',
-      'La descripción de "P0301" no es un texto.',
-    ],
-    ['a nested object', '{"P0300": {"es": "Falla"}}', 'La descripción de "P0300" no es un texto.'],
   ])('rejects %s with a Spanish message', (_, json, message) => {
     expect(() => DtcDescriptions.fromJson(json)).toThrow(new DtcTableError(message));
+  });
+
+  it('leaves out each bad member, says why, and keeps every other description in order', () => {
+    const table = DtcDescriptions.fromJson(
+      JSON.stringify({
+        P0300: 'Falla de encendido',
+        P0301: 7,
+        P0302: { es: 'Cilindro 2' },
+        p0303: 'Cilindro 3',
+        'P0304 ': 'Cilindro 4',
+        P0305: '  ',
+        P4000: 'Fuera del rango de códigos',
+        U0100: 'Pérdida de comunicación',
+      }),
+    );
+    expect([...table.byCode]).toEqual([
+      ['P0300', 'Falla de encendido'],
+      ['U0100', 'Pérdida de comunicación'],
+    ]);
+    expect(table.skipped).toEqual([
+      'Se omitió "P0301" de la tabla de descripciones: su descripción no es un texto.',
+      'Se omitió "P0302" de la tabla de descripciones: su descripción no es un texto.',
+      'Se omitió "p0303" de la tabla de descripciones: no es un código de falla válido.',
+      'Se omitió "P0304 " de la tabla de descripciones: no es un código de falla válido.',
+      'Se omitió "P0305" de la tabla de descripciones: su descripción está vacía.',
+      'Se omitió "P4000" de la tabla de descripciones: no es un código de falla válido.',
+    ]);
+    // A skipped code answers like any code the table lacks.
+    expect(table.describe('P0301')).toBe(genericText);
+    expect(table.isKnown('p0303')).toBe(false);
+  });
+
+  it('names at most ten skipped members and counts the rest, so a broken table cannot flood the log', () => {
+    const members = Object.fromEntries(Array.from({ length: 25 }, (_, n) => [`P${2000 + n}`, n]));
+    const table = DtcDescriptions.fromJson(JSON.stringify({ ...members, P0420: 'Catalizador' }));
+    expect(table.byCode.size).toBe(1);
+    expect(table.skipped).toHaveLength(11);
+    expect(table.skipped[9]).toBe(
+      'Se omitió "P2009" de la tabla de descripciones: su descripción no es un texto.',
+    );
+    expect(table.skipped[10]).toBe(
+      'Se omitieron 15 entradas más de la tabla de descripciones que tampoco eran válidas.',
+    );
   });
 
   it('never answers from the object prototype', () => {
@@ -175,20 +213,52 @@ describe('similar', () => {
 
 describe('the bundled asset', () => {
   const raw = readFileSync(new URL('../../public/assets/dtc_es.json', import.meta.url), 'utf8');
+  const table = DtcDescriptions.fromJson(raw);
 
-  it('is one flat object of upper-case codes to trimmed, non-empty texts', () => {
-    const parsed: unknown = JSON.parse(raw);
-    expect(parsed).toBeTypeOf('object');
-    expect(Array.isArray(parsed)).toBe(false);
-    const entries = Object.entries(parsed as object);
-    expect(entries.length).toBeGreaterThan(0);
-    const badCodes = entries.map(([code]) => code).filter((code) => !/^[PCBU][0-9A-F]{4}$/.test(code));
-    expect(badCodes).toEqual([]);
-    const badTexts = entries.filter(
-      ([, text]) => typeof text !== 'string' || !text.trim() || text !== text.trim(),
-    );
-    expect(badTexts).toEqual([]);
-    expect(DtcDescriptions.fromJson(raw).byCode.size).toBe(entries.length);
+  it('loads whole: every member is a trouble code with a trimmed text', () => {
+    expect(table.skipped).toEqual([]);
+    expect(table.byCode.size).toBeGreaterThan(0);
+    expect([...table.byCode].filter(([, text]) => text !== text.trim())).toEqual([]);
+  });
+
+  it('keeps its codes in code order: P, C, B, U, each by number', () => {
+    // The order of the codes' own encoding: two bits of system letter, then fourteen of number.
+    const value = (code: string) => 'PCBU'.indexOf(code[0]!) * 0x4000 + parseInt(code.slice(1), 16);
+    const codes = [...table.byCode.keys()];
+    const outOfOrder = codes.slice(1).flatMap((code, i) => {
+      const before = codes[i]!;
+      return value(before) < value(code) ? [] : [`${before} antes de ${code}`];
+    });
+    expect(outOfOrder).toEqual([]);
+  });
+
+  describe('words every fault one way: the part first, then the fault after a colon', () => {
+    const partOf = (text: string) => text.split(': ')[0]!;
+    const rules: Array<[string, (text: string) => boolean]> = [
+      [
+        'a circuit always says what is wrong with it, after one colon',
+        (text) => !text.startsWith('Circuito ') || /^Circuito [^:]+: [^:]+$/.test(text),
+      ],
+      [
+        'the part never carries an open, a short, a stuck state or a voltage',
+        (text) => !/abiert|en corto|atorad|voltaje (?:bajo|alto)/.test(partOf(text)),
+      ],
+      [
+        '"abierto" is an open circuit or a part stuck open, never a part on its own',
+        (text) =>
+          [...text.matchAll(/(\S+) abiert[oa]/g)].every(([, word]) =>
+            /^(?:circuito|atorad[oa])$/.test(word!),
+          ),
+      ],
+      [
+        'circuit lows and highs are voltages, and an open circuit is written out',
+        (text) => !/(?:entrada|señal) (?:baja|alta)|falla\/abierto/.test(text),
+      ],
+    ];
+
+    it.each(rules)('%s', (_, holds) => {
+      expect([...table.byCode].filter(([, text]) => !holds(text))).toEqual([]);
+    });
   });
 
   it('names every code once (JSON.parse would silently keep only the last one)', () => {

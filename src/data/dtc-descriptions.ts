@@ -3,7 +3,7 @@ import type { AssetBundle } from '../platform/storage';
 /** Where the app bundle keeps the table: one JSON object from upper-case code to Spanish text. */
 export const dtcAssetPath = 'assets/dtc_es.json';
 
-/** The bundled table could not be read as a flat object of texts. */
+/** The bundled table could not be read at all: it is not JSON, or not one JSON object. */
 export class DtcTableError extends Error {
   constructor(message: string) {
     super(message);
@@ -14,6 +14,12 @@ export class DtcTableError extends Error {
 const genericFallback = 'Descripción no disponible en la tabla local.';
 const manufacturerFallbackStart =
   'Descripción no disponible (código específico del fabricante). Búscalo como "';
+
+/** A standard trouble code as the table keys it: the system letter, then four upper-case hex digits. */
+const troubleCode = /^[PCBU][0-3][0-9A-F]{3}$/;
+
+/** How many skipped entries the log names one by one; a broken table must not push everything else out of it. */
+const skippedNamedMax = 10;
 
 /** Suggestions further away than this are not look-alikes any more. */
 const similarMaxDistance = 2;
@@ -26,11 +32,14 @@ const similarMaxCount = 3;
 export class DtcDescriptions {
   /** Code → description, in the order of the asset's members. */
   readonly byCode: ReadonlyMap<string, string>;
+  /** What the asset held that the table left out, one Spanish line each for the command log; usually empty. */
+  readonly skipped: readonly string[];
   /** The same keys grouped by length, so `similar` only ever walks keys it could suggest. */
   private readonly keysByLength = new Map<number, KeyGroup>();
 
-  constructor(entries: Iterable<readonly [string, string]>) {
+  constructor(entries: Iterable<readonly [string, string]>, skipped: readonly string[] = []) {
     this.byCode = new Map(entries);
+    this.skipped = skipped;
     for (const key of this.byCode.keys()) {
       let group = this.keysByLength.get(key.length);
       if (!group) this.keysByLength.set(key.length, (group = { keys: [], characterSets: [] }));
@@ -39,14 +48,14 @@ export class DtcDescriptions {
     }
   }
 
-  /** Reads the bundled asset. Fails when it is missing or is not a flat object of texts. */
+  /** Reads the bundled asset. Fails when it is missing or is not a JSON object. */
   static async load(assets: AssetBundle): Promise<DtcDescriptions> {
     return DtcDescriptions.fromJson(await assets.loadString(dtcAssetPath));
   }
 
   /**
-   * Builds the table from the asset's text. Every member value is read here, so a value that is not a JSON
-   * string fails the whole table at once instead of a later lookup.
+   * Builds the table from the asset's text. Every member is checked here, once: one that is not a trouble code
+   * with a text is left out and named in `skipped`, so a single bad entry costs its own description only.
    */
   static fromJson(text: string): DtcDescriptions {
     let parsed: unknown;
@@ -59,13 +68,13 @@ export class DtcDescriptions {
       throw new DtcTableError('La tabla de descripciones no es un objeto JSON.');
     }
     const entries: Array<[string, string]> = [];
+    const problems: string[] = [];
     for (const [code, description] of Object.entries(parsed)) {
-      if (typeof description !== 'string') {
-        throw new DtcTableError(`La descripción de ${JSON.stringify(code)} no es un texto.`);
-      }
-      entries.push([code, description]);
+      const problem = entryProblem(code, description);
+      if (problem === null && typeof description === 'string') entries.push([code, description]);
+      else problems.push(`${JSON.stringify(code)} de la tabla de descripciones: ${problem}`);
     }
-    return new DtcDescriptions(entries);
+    return new DtcDescriptions(entries, skippedLines(problems));
   }
 
   /** A displayable text for any code: the stored description or a fallback that says why there is none. */
@@ -127,6 +136,23 @@ export class DtcDescriptions {
   static editDistance(a: string, b: string): number {
     return new EditRows(b).distanceFrom(a, Infinity);
   }
+}
+
+/** Why a member of the asset cannot be a description, or null when it can. */
+function entryProblem(code: string, description: unknown): string | null {
+  if (!troubleCode.test(code)) return 'no es un código de falla válido.';
+  if (typeof description !== 'string') return 'su descripción no es un texto.';
+  if (!description.trim()) return 'su descripción está vacía.';
+  return null;
+}
+
+function skippedLines(problems: readonly string[]): string[] {
+  const lines = problems.slice(0, skippedNamedMax).map((problem) => `Se omitió ${problem}`);
+  const rest = problems.length - lines.length;
+  if (rest > 0) {
+    lines.push(`Se omitieron ${rest} entradas más de la tabla de descripciones que tampoco eran válidas.`);
+  }
+  return lines;
 }
 
 interface KeyGroup {

@@ -5,10 +5,18 @@ import { SimGoogleSignIn } from '../platform/sim/sim-google-sign-in';
 import { SimSpeechRecognizer } from '../platform/sim/sim-speech';
 import { SimVelmoraServer } from '../platform/sim/sim-velmora-server';
 import { RoutingHttpClient, SimVpicServer } from '../platform/sim/sim-vpic-server';
+import { BrowserPermissions } from '../platform/web/browser-permissions';
 import { BrowserClipboard, WindowUrlLauncher } from '../platform/web/browser-shell-services';
 import { FetchAssetBundle, LocalStoragePreferences } from '../platform/web/browser-stores';
+import { DeviceChooser } from '../platform/web/device-chooser';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
+import { GisGoogleSignIn } from '../platform/web/gis-google-sign-in';
+import { GrantedSerialPorts } from '../platform/web/granted-serial-ports';
 import { IndexedDbSecureStore } from '../platform/web/indexeddb-secure-store';
+import { WebBluetoothLibrary } from '../platform/web/web-bluetooth-library';
+import { WebClassicBluetooth } from '../platform/web/web-classic-bluetooth';
+import { WebSerialBridge } from '../platform/web/web-serial-bridge';
+import { WebSpeechRecognizer } from '../platform/web/web-speech-recognizer';
 
 /** The simulated services of the sign-in shell, for whoever drives the demo from outside. */
 export interface DemoShellServices {
@@ -30,6 +38,7 @@ export function createDemoPlatform(): { platform: Platform; bluetooth: DemoSetup
     velmora: new SimVelmoraServer({ latencyMs: 400 }),
   };
   const platform: Platform = {
+    adapterReach: { classic: true, ble: true },
     serialBridge: bluetooth.serialBridge,
     classicBluetooth: bluetooth.classicBluetooth,
     ble: bluetooth.ble,
@@ -50,4 +59,31 @@ export function createDemoPlatform(): { platform: Platform; bluetooth: DemoSetup
     clipboard: new BrowserClipboard(),
   };
   return { platform, bluetooth, shell };
+}
+
+/**
+ * The real phone in a browser: Web Bluetooth for BLE adapters, Web Serial over Bluetooth RFCOMM for classic
+ * ones (both through the browser's device chooser), Google Identity Services, the Web Speech API, and the
+ * browser's storage, network, clipboard and links.
+ */
+export function createWebPlatform(): Platform {
+  const { bluetooth = null, serial = null } = navigator as Partial<Pick<Navigator, 'bluetooth' | 'serial'>>;
+  const chooser = new DeviceChooser();
+  const ports = new GrantedSerialPorts(serial);
+  const permissions = new BrowserPermissions();
+  return {
+    adapterReach: { classic: serial !== null, ble: bluetooth !== null },
+    serialBridge: new WebSerialBridge(ports),
+    classicBluetooth: new WebClassicBluetooth(bluetooth, ports, chooser),
+    ble: new WebBluetoothLibrary(bluetooth, chooser),
+    permissions,
+    http: new FetchHttpClient(),
+    preferences: new LocalStoragePreferences(),
+    secureStore: new IndexedDbSecureStore(),
+    assets: new FetchAssetBundle(),
+    googleSignIn: new GisGoogleSignIn({ scriptUrl: settings.googleIdentityScriptUrl }),
+    speech: new WebSpeechRecognizer(permissions),
+    urlLauncher: new WindowUrlLauncher(),
+    clipboard: new BrowserClipboard(),
+  };
 }

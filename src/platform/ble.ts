@@ -72,7 +72,8 @@ export interface BleScanResult {
   readonly device: BleDevice;
   /** The advertised name; empty when the device advertises none. */
   readonly advertisedName: string;
-  readonly rssi: number;
+  /** Signal strength in dBm; null where the library cannot tell (a browser's chooser reports none). */
+  readonly rssi: number | null;
 }
 
 /** The BLE library, shaped after what the app asks of it. */

@@ -8,8 +8,18 @@ import type { SerialBridge } from './serial-bridge';
 import type { SpeechRecognizer } from './speech';
 import type { AssetBundle, PreferencesStore, SecureStore } from './storage';
 
+/**
+ * The kinds of adapter this phone (or browser) can reach at all: a browser may lack Web Serial (classic
+ * adapters) or Web Bluetooth (BLE adapters), or both.
+ */
+export interface AdapterReach {
+  readonly classic: boolean;
+  readonly ble: boolean;
+}
+
 /** Everything the system takes from the phone, handed to it in one bundle at start-up. */
 export interface Platform {
+  readonly adapterReach: AdapterReach;
   readonly serialBridge: SerialBridge;
   readonly classicBluetooth: ClassicBluetooth;
   readonly ble: BleLibrary;

@@ -7,12 +7,14 @@ export interface Settings {
   readonly suggestionServerBaseUrl: string;
   /** The Google OAuth server client identifier. */
   readonly googleServerClientId: string;
+  /** Where the web build loads Google Identity Services from. */
+  readonly googleIdentityScriptUrl: string;
   readonly nhtsaBaseUrl: string;
   readonly anthropicBaseUrl: string;
   readonly youtubeApiBaseUrl: string;
   readonly youtubeThumbnailBaseUrl: string;
   readonly youtubeWatchBaseUrl: string;
-  /** Simulated adapters, cars and phone services instead of real ones. */
+  /** Simulated adapters, cars and phone services instead of real ones: on for the dev server, off in a build. */
   readonly demoMode: boolean;
 }
 
@@ -26,6 +28,29 @@ function text(name: string, fallback: string): string {
   return typeof value === 'string' && value.trim() ? value.trim().replace(/\/+$/, '') : fallback;
 }
 
+/** Loopback hosts: a local server, which tests and development may reach over plain http. */
+const loopback = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
+
+/**
+ * A base URL, checked: only https leaves the phone, so a misconfigured build fails at start instead of
+ * sending keys and tokens in the clear. Plain http is accepted for loopback addresses only.
+ */
+export function checkedBaseUrl(name: string, value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} no es una dirección válida: ${value}`);
+  }
+  const secure = url.protocol === 'https:' || (url.protocol === 'http:' && loopback.test(url.hostname));
+  if (!secure) throw new Error(`${name} debe ser una dirección https (http solo en loopback): ${value}`);
+  return value;
+}
+
+function baseUrl(name: string, fallback: string): string {
+  return checkedBaseUrl(name, text(name, fallback));
+}
+
 function flag(name: string, fallback: boolean): boolean {
   const value = env[name];
   if (typeof value !== 'string' || !value.trim()) return fallback;
@@ -33,14 +58,18 @@ function flag(name: string, fallback: boolean): boolean {
 }
 
 export const settings: Settings = {
-  suggestionServerBaseUrl: text('VITE_SUGGESTION_SERVER_URL', 'https://velmora.torvanta.app'),
+  suggestionServerBaseUrl: baseUrl('VITE_SUGGESTION_SERVER_URL', 'https://velmora.torvanta.app'),
   googleServerClientId: text('VITE_GOOGLE_SERVER_CLIENT_ID', 'torvanta-demo.apps.googleusercontent.com'),
-  nhtsaBaseUrl: text('VITE_NHTSA_URL', 'https://vpic.nhtsa.dot.gov'),
-  anthropicBaseUrl: text('VITE_ANTHROPIC_URL', 'https://api.anthropic.com'),
-  youtubeApiBaseUrl: text('VITE_YOUTUBE_API_URL', 'https://www.googleapis.com'),
-  youtubeThumbnailBaseUrl: text('VITE_YOUTUBE_THUMBNAIL_URL', 'https://i.ytimg.com'),
-  youtubeWatchBaseUrl: text('VITE_YOUTUBE_WATCH_URL', 'https://www.youtube.com'),
-  demoMode: flag('VITE_DEMO', true),
+  googleIdentityScriptUrl: baseUrl(
+    'VITE_GOOGLE_IDENTITY_SCRIPT_URL',
+    'https://accounts.google.com/gsi/client',
+  ),
+  nhtsaBaseUrl: baseUrl('VITE_NHTSA_URL', 'https://vpic.nhtsa.dot.gov'),
+  anthropicBaseUrl: baseUrl('VITE_ANTHROPIC_URL', 'https://api.anthropic.com'),
+  youtubeApiBaseUrl: baseUrl('VITE_YOUTUBE_API_URL', 'https://www.googleapis.com'),
+  youtubeThumbnailBaseUrl: baseUrl('VITE_YOUTUBE_THUMBNAIL_URL', 'https://i.ytimg.com'),
+  youtubeWatchBaseUrl: baseUrl('VITE_YOUTUBE_WATCH_URL', 'https://www.youtube.com'),
+  demoMode: flag('VITE_DEMO', env.DEV === true),
 };
 
 /** Demo mode for this start: the setting, unless the address says otherwise (?demo=1 or ?demo=0). */

@@ -1,7 +1,6 @@
 import { IonCard, IonCardContent, IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircle, close } from 'ionicons/icons';
 import { IconButton } from './page';
-import './ui-kit.css';
 
 /** A failure the user must read, in the error-container colour, with a close button. */
 export function ErrorBanner({ message, onClose }: { message: string; onClose: () => void }) {

@@ -1,11 +1,20 @@
 import { useIonAlert, useIonToast } from '@ionic/react';
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
+import { usePageOnTop } from './navigator';
 
-/** A short message at the bottom of the screen for 4 seconds. */
+/**
+ * A short message at the bottom of the screen for 4 seconds. It belongs to the page that showed it: it goes
+ * away as soon as that page is closed or another page opens over it, instead of covering the next one.
+ */
 export function useToast(): (message: string) => void {
-  const [present] = useIonToast();
+  const [present, dismiss] = useIonToast();
+  const onTop = usePageOnTop();
+  useEffect(() => {
+    if (!onTop) void dismiss();
+  }, [onTop, dismiss]);
+  useEffect(() => () => void dismiss(), [dismiss]);
   return useCallback(
-    (message: string) => void present({ message, duration: 4000, position: 'bottom', cssClass: 'app-toast' }),
+    (message: string) => void present({ message, duration: 4000, position: 'bottom' }),
     [present],
   );
 }
@@ -26,7 +35,6 @@ export function useConfirm(): (options: ConfirmOptions) => Promise<boolean> {
         void present({
           header: options.title,
           message: options.message,
-          cssClass: 'app-confirm',
           buttons: [
             { text: options.cancelText ?? 'Cancelar', role: 'cancel', cssClass: 'alert-button-text' },
             { text: options.confirmText, role: 'confirm', cssClass: 'alert-button-filled' },

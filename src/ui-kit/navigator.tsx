@@ -1,7 +1,9 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { useNotifier } from '../foundation/use-notifier';
-import { closeTopOverlay, topOverlay, watchOverlays } from './overlays';
+import { closeTopOverlay, giveDialogRoleToPopovers, topOverlay, watchOverlays } from './overlays';
 import { PageStack, type Navigator } from './page-stack';
+// The look of every screen and overlay: whatever shows a screen comes through here.
+import './look.css';
 
 export type { Navigator } from './page-stack';
 
@@ -34,6 +36,7 @@ export function NavigatorProvider({ first, stack: given }: { first: ReactNode; s
   const [own] = useState(() => new PageStack());
   const stack = useNotifier(given ?? own);
   useBackHandling(stack);
+  useEffect(giveDialogRoleToPopovers, []);
   const pages = stack.entries;
   return (
     <NavigatorContext.Provider value={stack}>

@@ -81,3 +81,17 @@ export function coverPresentedOverlays(): CoveredOverlays {
     },
   };
 }
+
+/**
+ * Ionic marks a popover as modal (aria-modal) without giving it a role, which screen readers cannot make sense
+ * of. Every popover presented gets the dialog role unless it brought one of its own. Returns the unsubscribe.
+ */
+export function giveDialogRoleToPopovers(): () => void {
+  const onWillPresent = (event: Event) => {
+    const popover = event.target;
+    if (popover instanceof HTMLElement && !popover.hasAttribute('role'))
+      popover.setAttribute('role', 'dialog');
+  };
+  document.addEventListener('ionPopoverWillPresent', onWillPresent);
+  return () => document.removeEventListener('ionPopoverWillPresent', onWillPresent);
+}

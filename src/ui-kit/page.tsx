@@ -12,9 +12,8 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useNavigator, usePageDepth } from './navigator';
-import './ui-kit.css';
 
 export interface IconButtonProps {
   readonly icon: string;
@@ -36,6 +35,7 @@ export function IconButton({ icon, label, onClick, disabled, testId, color }: Ic
       data-testid={testId}
       color={color}
       fill="clear"
+      className="icon-button"
     >
       <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
     </IonButton>
@@ -58,6 +58,16 @@ export interface PageProps {
 export function Page({ title, actions, onRefresh, padded = true, scroll = true, children }: PageProps) {
   const navigator = useNavigator();
   const depth = usePageDepth();
+  const content = useRef<HTMLIonContentElement>(null);
+  // The scrolling part lives inside Ionic's shadow DOM. When nothing in it can take the focus (every row
+  // disabled while connecting, say), a keyboard user could not scroll it; made focusable, it scrolls with the
+  // arrow keys.
+  useEffect(() => {
+    if (!scroll) return;
+    void content.current?.getScrollElement().then((element) => {
+      element.tabIndex = 0;
+    });
+  }, [scroll]);
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
     void onRefresh?.().finally(() => event.detail.complete());
   };
@@ -74,7 +84,7 @@ export function Page({ title, actions, onRefresh, padded = true, scroll = true, 
           {actions && <IonButtons slot="end">{actions}</IonButtons>}
         </IonToolbar>
       </IonHeader>
-      <IonContent className={padded ? 'ion-padding' : undefined} scrollY={scroll}>
+      <IonContent ref={content} className={padded ? 'ion-padding' : undefined} scrollY={scroll}>
         {onRefresh && (
           <IonRefresher slot="fixed" onIonRefresh={refresh}>
             <IonRefresherContent />

@@ -20,24 +20,41 @@ import type { ObdDevice } from '../app-state/obd-device';
 import { carRepairIcon, radarIcon } from '../ui-kit/icons';
 import { useStillShown } from '../ui-kit/mounted';
 import { useNavigator } from '../ui-kit/navigator';
+import { JoinedParts } from '../ui-kit/joined-parts';
 import { IconButton, Page } from '../ui-kit/page';
 import { useAppState } from './app-state-provider';
+import { BrowserSupportNotice } from './browser-support-notice';
 import { DiagnosisScreen } from './diagnosis-screen';
 import { LogScreen } from './log-screen';
 import { ErrorBanner, NoConnectionCard, ProgressCard } from './shared-elements';
 
-/** The row's second line: address, "BLE", signal strength — those that are known. */
-export function deviceSubtitle(device: ObdDevice): string {
+/** The parts of a row's second line: address, "BLE", signal strength — those that are known. */
+export function deviceSubtitleParts(device: ObdDevice): string[] {
   return [
     device.address,
     device.kind === 'ble' ? 'BLE' : null,
     device.rssi !== null ? `${device.rssi} dBm` : null,
-  ]
-    .filter((part) => part !== null)
-    .join(' · ');
+  ].filter((part) => part !== null);
 }
 
 const isConnecting = (state: AppState) => state.status === 'connecting' || state.status === 'initializing';
+
+/** What the progress card says while the screen waits, or null when nothing is awaited. */
+export function devicesProgress(state: AppState): string | null {
+  // Asked first: the connection waits for it too, and its 15 s are the longest wait of all.
+  if (state.waitingForBluetooth)
+    return 'Esperando a que enciendas el Bluetooth (hasta 15 s)… Si no aceptaste, enciéndelo en los ajustes del teléfono.';
+  if (state.status === 'connecting') return 'Conectando por Bluetooth…';
+  if (state.status === 'initializing') return 'Inicializando el ELM327 (ISO 9141-2 puede tardar ~10 s)…';
+  return null;
+}
+
+/** The nearby section's text while it lists no device. */
+export function nearbyEmptyText(state: AppState): string {
+  if (state.scanning) return 'Buscando… (~12 s)';
+  if (state.scanCut) return 'La búsqueda se detuvo al conectar. Toca el radar para buscar otra vez.';
+  return 'No se encontró ninguno. Revisa que la luz del adaptador esté encendida y toca el radar para buscar otra vez.';
+}
 
 /** The home screen of the diagnosis app: pick an adapter and connect to it. */
 export function DevicesScreen() {
@@ -45,6 +62,7 @@ export function DevicesScreen() {
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const connecting = isConnecting(state);
+  const progress = devicesProgress(state);
 
   const refresh = async () => {
     await state.loadBondedDevices();
@@ -78,7 +96,9 @@ export function DevicesScreen() {
         <IonIcon slot="start" icon={device.looksLikeObd ? carRepairIcon : bluetooth} aria-hidden="true" />
         <IonLabel>
           <h3>{device.name || 'Sin nombre'}</h3>
-          <p>{deviceSubtitle(device)}</p>
+          <p>
+            <JoinedParts parts={deviceSubtitleParts(device)} />
+          </p>
         </IonLabel>
         {connected ? (
           <IonIcon slot="end" icon={checkmarkCircle} color="success" aria-label="Conectado" />
@@ -99,17 +119,10 @@ export function DevicesScreen() {
         Conecta el adaptador al puerto OBD2 bajo el tablero y pon el switch en ON. Cierra otras apps OBD: el
         adaptador acepta una sola conexión.
       </p>
+      <BrowserSupportNotice />
       {state.error !== null && <ErrorBanner message={state.error} onClose={() => state.clearError()} />}
       {state.status === 'disconnected' && <NoConnectionCard />}
-      {connecting && (
-        <ProgressCard
-          message={
-            state.status === 'connecting'
-              ? 'Conectando por Bluetooth…'
-              : 'Inicializando el ELM327 (ISO 9141-2 puede tardar ~10 s)…'
-          }
-        />
-      )}
+      {progress !== null && <ProgressCard message={progress} />}
 
       <SectionHeader title="Cercanos (no hace falta emparejar)">
         {state.scanning ? (
@@ -124,25 +137,24 @@ export function DevicesScreen() {
           />
         )}
       </SectionHeader>
-      <IonList lines="none" data-testid="nearby-list">
+      <IonList lines="none" className="devices-list" data-testid="nearby-list">
         {state.nearby.map(tile)}
       </IonList>
       {state.nearby.length === 0 && (
         <p className="small-text" data-testid="nearby-empty">
-          {state.scanning
-            ? 'Buscando… (~12 s)'
-            : 'No se encontró ninguno. Revisa que la luz del adaptador esté encendida y toca el radar para buscar otra vez.'}
+          {nearbyEmptyText(state)}
         </p>
       )}
 
       <SectionHeader title="Emparejados en este teléfono" />
       {state.loadingBonded ? (
         <div className="centered-spinner">
-          <IonSpinner name="circular" aria-label="Cargando" />
+          <IonSpinner name="circular" aria-hidden="true" />
+          <span className="small-text">Leyendo los dispositivos emparejados…</span>
         </div>
       ) : (
         <>
-          <IonList lines="none" data-testid="bonded-list">
+          <IonList lines="none" className="devices-list" data-testid="bonded-list">
             {state.bonded.map(tile)}
           </IonList>
           {state.bonded.length === 0 && <p className="small-text">No hay dispositivos emparejados.</p>}
@@ -179,7 +191,12 @@ function MoreMenu({ onLog }: { onLog: () => void }) {
       <span onClickCapture={(e) => setEvent(e.nativeEvent)}>
         <IconButton icon={ellipsisVertical} label="Más opciones" onClick={() => {}} testId="more-menu" />
       </span>
-      <IonPopover isOpen={event !== null} event={event ?? undefined} onDidDismiss={() => setEvent(null)}>
+      <IonPopover
+        isOpen={event !== null}
+        event={event ?? undefined}
+        onDidDismiss={() => setEvent(null)}
+        htmlAttributes={{ 'aria-label': 'Más opciones' }}
+      >
         <IonPopoverContent>
           <IonList lines="none">
             {entries.map((entry) => (

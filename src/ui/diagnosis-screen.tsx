@@ -8,8 +8,10 @@ import { useConfirm, useToast } from '../ui-kit/feedback';
 import { bluetoothConnectedIcon, bluetoothOffIcon, sweepIcon } from '../ui-kit/icons';
 import { useStillShown } from '../ui-kit/mounted';
 import { useNavigator } from '../ui-kit/navigator';
+import { JoinedParts } from '../ui-kit/joined-parts';
 import { Page } from '../ui-kit/page';
 import { useAppState } from './app-state-provider';
+import { describeCode, diagnosedMake } from './code-description';
 import { ErrorBanner, LogButton, ProgressCard } from './shared-elements';
 
 /** The label of the clear button under the stored codes. */
@@ -38,6 +40,7 @@ export function DiagnosisScreen() {
   };
 
   const stored = state.stored;
+  const make = diagnosedMake(state);
   return (
     <Page title="Diagnóstico" actions={<LogButton />}>
       <ConnectionCard state={state} />
@@ -71,12 +74,13 @@ export function DiagnosisScreen() {
             title="Almacenados (modo 03)"
             result={stored}
             descriptions={state.descriptions}
+            make={make}
             emptyText="Sin códigos almacenados. El check engine no debería estar encendido."
           />
           {stored.codes.length > 0 && (
             <IonButton
               expand="block"
-              className="tonal-error"
+              className="tonal-error wrap"
               disabled={!canAct}
               onClick={() => void confirmClear()}
               data-testid="clear-codes-below"
@@ -90,6 +94,7 @@ export function DiagnosisScreen() {
               title="Pendientes (modo 07)"
               result={state.pending}
               descriptions={state.descriptions}
+              make={make}
               emptyText="Sin códigos pendientes."
               unsupportedText="La computadora no reporta códigos pendientes (común en modelos 1998)."
             />
@@ -115,8 +120,8 @@ export function ConnectionCard({ state }: { state: AppState }) {
   const ready = state.status === 'ready';
   const title = state.device ? state.device.name || 'Sin nombre' : 'Adaptador';
   const details = ready
-    ? [state.adapterName, state.protocol].filter((part) => part !== null).join(' · ')
-    : 'Desconectado';
+    ? [state.adapterName, state.protocol].filter((part) => part !== null)
+    : ['Desconectado'];
   return (
     <IonCard className="connection-card" data-testid="connection-card">
       <IonItem lines="none">
@@ -128,18 +133,23 @@ export function ConnectionCard({ state }: { state: AppState }) {
         />
         <IonLabel>
           <h3>{title}</h3>
-          <p data-testid="connection-details">{details}</p>
+          <p data-testid="connection-details">
+            <JoinedParts parts={details} />
+          </p>
         </IonLabel>
+      </IonItem>
+      {/* The action sits under the text, so a long protocol name gets the card's whole width. */}
+      <div className="card-actions">
         {ready ? (
-          <IonButton slot="end" fill="clear" onClick={() => void state.disconnect()} data-testid="disconnect">
+          <IonButton fill="clear" onClick={() => void state.disconnect()} data-testid="disconnect">
             Desconectar
           </IonButton>
         ) : (
-          <IonButton slot="end" fill="clear" onClick={() => navigator.pop()} data-testid="reconnect">
+          <IonButton fill="clear" onClick={() => navigator.pop()} data-testid="reconnect">
             Reconectar
           </IonButton>
         )}
-      </IonItem>
+      </div>
     </IonCard>
   );
 }
@@ -148,12 +158,21 @@ export interface CodeSectionProps {
   readonly title: string;
   readonly result: CodeReadResult;
   readonly descriptions: DtcDescriptions | null;
+  /** The make being diagnosed, named in the search hint of a maker's own code; null when unknown. */
+  readonly make?: string | null;
   readonly emptyText: string;
   readonly unsupportedText?: string;
 }
 
 /** The codes of one read, each with its description. */
-export function CodeSection({ title, result, descriptions, emptyText, unsupportedText }: CodeSectionProps) {
+export function CodeSection({
+  title,
+  result,
+  descriptions,
+  make = null,
+  emptyText,
+  unsupportedText,
+}: CodeSectionProps) {
   const count = result.codes.length;
   return (
     <section className="code-section" data-testid={`codes-${title.includes('03') ? 'stored' : 'pending'}`}>
@@ -173,7 +192,7 @@ export function CodeSection({ title, result, descriptions, emptyText, unsupporte
             <IonCardContent className="code-row">
               <span className="code-text">{code}</span>
               <span className="code-description">
-                {descriptions ? descriptions.describe(code) : 'Cargando descripción…'}
+                {descriptions ? describeCode(descriptions, code, make) : 'Cargando descripción…'}
               </span>
             </IonCardContent>
           </IonCard>

@@ -64,8 +64,9 @@ export function LogScreen() {
         <div className="centered-text ion-padding">Sin actividad todavía.</div>
       ) : (
         // Anchored at the bottom by the layout itself (a reversed column starts, and stays, at its end): it
-        // opens on the newest entry and new ones appear at the bottom, with no scrolling work per entry.
-        <div className="log-scroll">
+        // opens on the newest entry and new ones appear at the bottom, with no scrolling work per entry. It takes
+        // the focus so the keyboard can scroll it too.
+        <div className="log-scroll" tabIndex={0} role="region" aria-label="Líneas del log">
           <div className="log-lines" data-testid="log-lines">
             {entries.map((entry) => (
               <LogLine key={keyOf(entry)} entry={entry} />

@@ -6,10 +6,19 @@ export class BrowserClipboard implements Clipboard {
   }
 }
 
+/** Only secure web addresses leave the app: never a script, a file, an intent or plain http. */
+export function isLaunchable(url: string): boolean {
+  try {
+    return new URL(url).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
 /** Opens addresses outside the app: a new browsing context, which the phone hands to the YouTube app or browser. */
 export class WindowUrlLauncher implements UrlLauncher {
   async openExternal(url: string): Promise<boolean> {
-    if (!/^https?:\/\//i.test(url)) return false;
+    if (!isLaunchable(url)) return false;
     // With noopener the browser gives no handle back, so an opened page cannot be told from a blocked one.
     window.open(url, '_blank', 'noopener,noreferrer');
     return true;

@@ -1,0 +1,57 @@
+import { expect, type Page } from '@playwright/test';
+import { fakesBundle, harnessBundle } from './bundles';
+import type { FakeControls, FakeScenario } from './fakes/scenario';
+
+/** Where the played services answer (see playwright.config.ts): the app's port + 1. */
+export const servicesOrigin = `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 4173) + 1}`;
+
+/** Puts the fake browser APIs of `scenario` in the page before anything of the app runs. */
+export async function installFakes(page: Page, scenario: FakeScenario): Promise<void> {
+  await page.addInitScript((s) => void (window.torvantaFakeScenario = s), scenario);
+  await page.addInitScript({ path: fakesBundle.path });
+}
+
+/**
+ * Opens the app with its real ports (demo mode off) over the fakes as a returning user, and waits for the
+ * adapter list. The sign-in happened in an earlier visit (another page of the same browser, through the
+ * stand-in for Google's account chooser), so this start restores the saved session with nothing done in the
+ * page: any action in it would count as a tap for a few seconds, and the list's first search must have none.
+ */
+export async function openRealPhone(page: Page, scenario: FakeScenario): Promise<void> {
+  const home = (p: Page) => p.getByRole('heading', { name: 'Cercanos (no hace falta emparejar)' });
+  const earlier = await page.context().newPage();
+  await installFakes(earlier, scenario);
+  await earlier.goto('/?demo=0');
+  await earlier.getByTestId('core-sign-in').click();
+  await earlier.getByTestId('gsi-account').click();
+  await expect(home(earlier)).toBeVisible();
+  await earlier.close();
+
+  await installFakes(page, scenario);
+  await page.goto('/?demo=0');
+  await expect(home(page)).toBeVisible();
+}
+
+/** A blank page of its own with the real web ports loaded, for tests that drive one port directly. */
+export async function openPortsHarness(page: Page, scenario: FakeScenario = {}): Promise<void> {
+  await installFakes(page, scenario);
+  await page.addInitScript({ path: harnessBundle.path });
+  await page.goto(`${servicesOrigin}/gsi/page`);
+}
+
+/** What the user will answer in the coming browser choosers: a device name to pick, or null to close it. */
+export async function willAnswer(
+  page: Page,
+  chooser: 'bluetooth' | 'serial',
+  answers: (string | null)[],
+): Promise<void> {
+  await page.evaluate(([c, a]) => void window.torvantaFakes![c].answers.push(...a), [
+    chooser,
+    answers,
+  ] as const);
+}
+
+/** Reads what the fakes saw: `read` runs in the page on `window.torvantaFakes`. */
+export function fakes<T>(page: Page, read: (fakes: FakeControls) => T): Promise<T> {
+  return page.evaluate(`(${read.toString()})(window.torvantaFakes)`) as Promise<T>;
+}

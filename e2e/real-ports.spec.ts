@@ -1,0 +1,148 @@
+import { expect, test, type Page } from '@playwright/test';
+import { screenshot, top } from './demo';
+import { fakes, openRealPhone, willAnswer } from './real-phone';
+import { expectScreenStandard } from './standard';
+
+test.describe.configure({ timeout: 120_000 });
+
+const spp = '00001101-0000-1000-8000-00805f9b34fb';
+
+/** The BLE adapters and the classic one of the phone in these tests, and a fitness band that is no adapter. */
+const phone = {
+  ble: [
+    { name: 'Vgate iCar Pro', layout: 'fff0', advertises: ['FFF0'], car: 'canSedan', mtu: 185 },
+    // Advertises no service: only its name lets the chooser list it.
+    { name: 'IOS-Vlink', layout: 'vendor', car: 'noMode07Car', mtu: 517 },
+    { name: 'Mi Banda 7', layout: 'standardOnly' },
+  ],
+  serial: [{ name: 'OBDII', car: 'isoPickup' }],
+} as const;
+
+/** The automatic search when the screen opens has no tap behind it, so it opens no chooser. */
+async function waitForFirstSearch(page: Page) {
+  await expect(page.getByTestId('scan-again')).toBeVisible({ timeout: 20_000 });
+  expect(await fakes(page, (f) => [f.bluetooth.requests.length, f.serial.requests.length])).toEqual([0, 0]);
+  await expect(page.getByTestId('nearby-empty')).toHaveText(
+    'No se encontró ninguno. Revisa que la luz del adaptador esté encendida y toca el radar para buscar otra vez.',
+  );
+}
+
+async function readCodes(page: Page, stored: number) {
+  await expect(page.getByText('Diagnóstico', { exact: true })).toBeVisible({ timeout: 60_000 });
+  await page.getByTestId('read-codes').click();
+  await expect(page.getByText(`Almacenados (modo 03) · ${stored}`)).toBeVisible({ timeout: 30_000 });
+  // Pending codes are read after the stored ones; the read is over once its time is shown.
+  await expect(page.getByTestId('last-read')).toBeVisible({ timeout: 30_000 });
+}
+
+test('a BLE adapter: picked in the browser chooser, connected, read, and its link lost', async ({
+  page,
+}, testInfo) => {
+  await openRealPhone(page, phone);
+  await waitForFirstSearch(page);
+
+  // The radar tap opens the serial chooser first; the user closes it and the BLE chooser follows.
+  await willAnswer(page, 'serial', [null]);
+  await willAnswer(page, 'bluetooth', ['Vgate iCar Pro']);
+  await page.getByTestId('scan-again').click();
+  const nearby = page.getByTestId('nearby-list');
+  await expect(nearby.getByText('Vgate iCar Pro')).toBeVisible();
+  await expect(nearby.locator('p')).toHaveText(/^\S+ · BLE$/);
+
+  const [request] = await fakes(page, (f) => f.bluetooth.requests);
+  // Adapters are listed by their service or their name; a device that is neither is not.
+  expect(request!.shown).toEqual(['Vgate iCar Pro', 'IOS-Vlink']);
+  const serialRequest = (await fakes(page, (f) => f.serial.requests))[0]!;
+  expect(serialRequest.options).toEqual({
+    filters: [{ bluetoothServiceClassId: spp }],
+    allowedBluetoothServiceClassIds: [spp],
+  });
+  await screenshot(page, testInfo, 'real-ble-chosen');
+
+  await nearby.getByText('Vgate iCar Pro').click();
+  await readCodes(page, 4);
+  await expect(page.getByTestId('code-P0300')).toBeVisible();
+  await expect(page.getByTestId('connection-details')).toHaveText(
+    'ELM327 v1.5 · AUTO, ISO 15765-4 (CAN 11/500)',
+  );
+  // The browser tells no MTU: every write fits the smallest link, whatever this one's is.
+  const writes = await fakes(page, (f) => f.bluetooth.writes);
+  expect(writes.length).toBeGreaterThan(5);
+  expect(Math.max(...writes.map((w) => w.length))).toBeLessThanOrEqual(20);
+
+  await fakes(page, (f) => f.bluetooth.drop('Vgate iCar Pro'));
+  await expect(top(page).getByTestId('error-banner')).toHaveText('Se perdió la conexión con el adaptador.');
+  await expect(top(page).getByTestId('connection-details')).toHaveText('Desconectado');
+});
+
+test('a BLE adapter found by its name only: its serial pair is found by properties', async ({ page }) => {
+  await openRealPhone(page, phone);
+  await waitForFirstSearch(page);
+  await willAnswer(page, 'serial', [null]);
+  await willAnswer(page, 'bluetooth', ['IOS-Vlink']);
+  await page.getByTestId('scan-again').click();
+  await page.getByTestId('nearby-list').getByText('IOS-Vlink').click();
+  await readCodes(page, 1);
+});
+
+test('a classic adapter: picked in the serial chooser, connected, read, lost, then listed as allowed', async ({
+  page,
+}, testInfo) => {
+  await openRealPhone(page, phone);
+  await waitForFirstSearch(page);
+  await expect(page.getByText('No hay dispositivos emparejados.')).toBeVisible();
+
+  await willAnswer(page, 'serial', ['OBDII']);
+  await page.getByTestId('scan-again').click();
+  const row = page.getByTestId('nearby-list').getByTestId('device-Puerto serie 1');
+  await expect(row).toContainText('Adaptador OBD 1');
+  // One tap, one chooser: a pick in the serial list opens no BLE list after it.
+  expect(await fakes(page, (f) => f.bluetooth.requests.length)).toBe(0);
+
+  await row.click();
+  await readCodes(page, 2);
+  await expect(page.getByTestId('connection-details')).toHaveText('ELM327 v1.5 · ISO 9141-2');
+  expect(await fakes(page, (f) => f.serial.opens)).toEqual([{ name: 'OBDII', baudRate: 38_400 }]);
+
+  await fakes(page, (f) => f.serial.drop('OBDII'));
+  await expect(top(page).getByTestId('error-banner')).toHaveText('Se perdió la conexión con el adaptador.');
+
+  // The browser keeps the permission: the next start lists the adapter among the paired ones.
+  await page.reload();
+  await expect(page.getByTestId('bonded-list').getByTestId('device-Puerto serie 1')).toContainText(
+    'Adaptador OBD 1',
+  );
+  await screenshot(page, testInfo, 'real-devices-allowed-port');
+});
+
+test('a browser without Web Bluetooth or Web Serial says so and keeps the demo one tap away', async ({
+  page,
+}, testInfo) => {
+  await openRealPhone(page, { withoutWebBluetooth: true, withoutWebSerial: true });
+  const notice = page.getByTestId('browser-support');
+  await expect(notice).toContainText('Este navegador no puede usar Bluetooth');
+  await expect(notice).toContainText('Chrome para Android (versión 138 o más reciente)');
+  await expect(page.getByTestId('error-banner')).toHaveText(
+    /^No se pudo (leer la lista de dispositivos Bluetooth|buscar dispositivos cercanos): Este navegador no puede usar Bluetooth\.$/,
+  );
+  await expectScreenStandard(page, testInfo, 'real-devices-no-bluetooth', '[data-testid="browser-support"]');
+
+  await page.getByTestId('open-demo').click();
+  await expect(page).toHaveURL(/\?demo=1$/);
+  await expect(page.getByTestId('bonded-list').getByText('OBDII', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('browser-support')).toHaveCount(0);
+});
+
+test('a browser with Web Bluetooth only points classic adapters to the browsers that open them', async ({
+  page,
+}) => {
+  await openRealPhone(page, { ...phone, withoutWebSerial: true });
+  await expect(page.getByTestId('browser-support')).toContainText(
+    'Este navegador solo encuentra adaptadores Bluetooth LE',
+  );
+  await waitForFirstSearch(page);
+  // With no serial chooser the radar opens the BLE one directly.
+  await willAnswer(page, 'bluetooth', ['Vgate iCar Pro']);
+  await page.getByTestId('scan-again').click();
+  await expect(page.getByTestId('nearby-list').getByText('Vgate iCar Pro')).toBeVisible();
+});

@@ -1,0 +1,151 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runAdmin } from './admin';
+import { openDatabase, type Db } from './database';
+import { SuggestionStore, type User } from './store';
+import { TestClock } from './test-support/api-rig';
+
+let db: Db;
+let store: SuggestionStore;
+let ana: User;
+let out: string[];
+let errors: string[];
+
+beforeEach(() => {
+  db = openDatabase(':memory:');
+  const clock = new TestClock();
+  store = new SuggestionStore(db, {
+    access: 'invite',
+    sessionTtlMs: 3600_000,
+    sendLimit: 100,
+    sendWindowMs: 3600_000,
+    now: clock.read,
+  });
+  ana = store.signIn({ subject: '1001', email: 'ana@example.com', emailVerified: true, name: 'Ana' }).user;
+  out = [];
+  errors = [];
+});
+afterEach(() => db.close());
+
+function admin(...args: string[]): number {
+  return runAdmin(args, store, { log: (l) => out.push(l), error: (l) => errors.push(l) });
+}
+
+function sent(text = 'Mostrar la fecha de la última lectura'): number {
+  const outcome = store.send(ana, 'torvanta', text);
+  if (outcome.kind !== 'stored') throw new Error('no se guardó');
+  return outcome.request.id;
+}
+
+describe('publishing a build', () => {
+  it('takes an https link and makes it the newest build’s', () => {
+    expect(
+      admin('publish', '43', 'https://descargas.example.com/torvanta-43.apk', '--commit', 'abc1234'),
+    ).toBe(0);
+    expect(store.latestBuild('torvanta')).toMatchObject({
+      versionCode: 43,
+      commit: 'abc1234',
+      downloadUrl: 'https://descargas.example.com/torvanta-43.apk',
+    });
+    // Publishing the same version again moves its link and keeps its commit.
+    expect(admin('publish', '43', 'https://espejo.example.com/43.apk')).toBe(0);
+    expect(store.latestBuild('torvanta')).toMatchObject({
+      commit: 'abc1234',
+      downloadUrl: 'https://espejo.example.com/43.apk',
+    });
+  });
+
+  it.each([
+    'http://descargas.example.com/torvanta.apk',
+    'javascript:alert(1)',
+    'file:///tmp/torvanta.apk',
+    'descargas.example.com/torvanta.apk',
+    'https://usuario:clave@descargas.example.com/torvanta.apk',
+  ])('refuses %s', (url) => {
+    expect(admin('publish', '43', url)).toBe(2);
+    expect(errors[0]).toMatch(
+      /^El enlace de descarga (debe ser una dirección https:\/\/|no puede llevar usuario)/,
+    );
+    expect(store.latestBuild('torvanta')).toBeNull();
+  });
+});
+
+describe('moving a request', () => {
+  it('moves it through review with a note, into the newest build', () => {
+    const id = sent();
+    admin('publish', '42', 'https://d.example.com/42.apk');
+    admin('publish', '44', 'https://d.example.com/44.apk');
+
+    expect(admin('status', String(id), 'approved', '--reason', 'Buena idea.')).toBe(0);
+    expect(admin('status', String(id), 'running')).toBe(0);
+    expect(store.requests(ana, 'torvanta')[0]).toMatchObject({
+      status: 'running',
+      reason: 'Buena idea.',
+      build: null,
+    });
+
+    expect(admin('status', String(id), 'built')).toBe(0);
+    expect(out.at(-1)).toBe(`Solicitud ${id}: built (Incluida), en la versión v44.`);
+    expect(admin('status', String(id), 'built', '--build', '42', '--reason', '')).toBe(0);
+    expect(store.requests(ana, 'torvanta')[0]).toMatchObject({ reason: null, build: { versionCode: 42 } });
+
+    // Leaving "built" unties the build.
+    expect(admin('status', String(id), 'failed', '--reason', 'Se cayó la compilación.')).toBe(0);
+    expect(store.requests(ana, 'torvanta')[0]).toMatchObject({
+      status: 'failed',
+      statusLabel: 'Falló',
+      build: null,
+    });
+  });
+
+  it.each<[string, string[], number, RegExp]>([
+    ['an unknown request', ['status', '999', 'approved'], 1, /^No existe la solicitud 999\.$/],
+    ['an unknown status', ['status', '1', 'done'], 2, /^«done» no es un estado/],
+    ['built before any build', ['status', '1', 'built'], 1, /no tiene versiones publicadas/],
+    ['built into a missing build', ['status', '1', 'built', '--build', '7'], 1, /no tiene la versión 7\.$/],
+    [
+      'a build on another status',
+      ['status', '1', 'rejected', '--build', '7'],
+      1,
+      /^Solo una solicitud incluida/,
+    ],
+    ['a bad id', ['status', 'uno', 'approved'], 2, /^ID debe ser un número entero positivo/],
+    ['a missing argument', ['status', '1'], 2, /^Se escribe así: status ID ESTADO/],
+    ['an unknown option', ['status', '1', 'approved', '--motivo', 'x'], 2, /^Opción no válida/],
+    ['an unknown command', ['borrar', '1'], 2, /^No conozco la orden «borrar»\./],
+  ])('refuses %s and changes nothing', (_case, args, code, message) => {
+    const id = sent();
+    expect(id).toBe(1);
+    expect(admin(...args)).toBe(code);
+    expect(errors[0]).toMatch(message);
+    expect(store.requests(ana, 'torvanta')[0]).toMatchObject({ status: 'pending', build: null });
+  });
+});
+
+describe('listing and invitations', () => {
+  it('lists every request with its author, or those of one status', () => {
+    const first = sent('Mostrar la fecha de la última lectura');
+    sent('Avisar cuando baje el voltaje de la batería');
+    admin('status', String(first), 'rejected', '--reason', 'Ya existe.');
+    out = [];
+
+    expect(admin('requests', '--status', 'rejected')).toBe(0);
+    expect(out.join('\n')).toBe(
+      `#${first}  rejected (Rechazada)  2026-01-15 12:00 UTC  ana@example.com\n` +
+        '    Mostrar la fecha de la última lectura\n' +
+        '    nota: Ya existe.',
+    );
+    out = [];
+    admin('requests');
+    expect(out).toHaveLength(2);
+  });
+
+  it('invites and uninvites an address', () => {
+    expect(store.hasAccess(ana, 'torvanta')).toBe(false);
+    expect(admin('invite', 'ANA@example.com')).toBe(0);
+    expect(store.hasAccess(ana, 'torvanta')).toBe(true);
+    expect(admin('uninvite', 'ana@example.com')).toBe(0);
+    expect(out.at(-1)).toBe('ana@example.com ya no tiene acceso a torvanta.');
+    expect(store.hasAccess(ana, 'torvanta')).toBe(false);
+    expect(admin('invite', 'no-es-correo')).toBe(2);
+  });
+});

@@ -1,0 +1,251 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { FastifySchemaValidationError } from 'fastify/types/schema';
+import {
+  maxBodyBytes,
+  maxRequestLength,
+  minRequestLength,
+  type ErrorAnswer,
+  type LoginAnswer,
+  type LoginBody,
+  type SendBody,
+  type WireApp,
+  type WireRequest,
+} from './api';
+import { IdentityKeysUnavailable, IdentityRejected, type IdentityVerifier } from './google-identity';
+import type { SuggestionStore, User } from './store';
+
+export interface ServerParts {
+  readonly store: SuggestionStore;
+  readonly identity: IdentityVerifier;
+  /** Web origins whose pages may call the API. */
+  readonly allowedOrigins: readonly string[];
+  /** pino's level; the server is silent unless told. */
+  readonly logLevel?: string;
+}
+
+/** An answer outside 200-299 with its Spanish text, thrown by a route and written by the error handler. */
+class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+  }
+}
+
+const noAppMessage = 'El velmora no conoce esa app.';
+const internalMessage = 'El velmora tuvo un problema interno. Intenta de nuevo más tarde.';
+
+const loginSchema = {
+  type: 'object',
+  required: ['idToken', 'app'],
+  additionalProperties: false,
+  properties: {
+    idToken: { type: 'string', minLength: 1, maxLength: 4096 },
+    app: { type: 'string', minLength: 1, maxLength: 100 },
+  },
+} as const;
+
+// The length rule is checked in code, not here: JSON Schema counts code points, the app's field counts
+// UTF-16 units, and the two must agree.
+const sendSchema = {
+  type: 'object',
+  required: ['text'],
+  additionalProperties: false,
+  properties: { text: { type: 'string' } },
+} as const;
+
+/**
+ * The suggestion server's HTTP side: Google login, the user's apps, their requests and the download link,
+ * as JSON with every failure answered as {"error": Spanish text}.
+ */
+export async function buildServer(parts: ServerParts): Promise<FastifyInstance> {
+  const { store, identity } = parts;
+  const app = Fastify({
+    bodyLimit: maxBodyBytes,
+    logger: { level: parts.logLevel ?? 'silent' },
+    // Unknown fields are refused, not silently dropped, and no value is turned into another type.
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
+    // While it stops, requests on open connections are still answered in full (the database closes after).
+    return503OnClosing: false,
+  });
+  // JSON is the only body the API reads.
+  app.removeContentTypeParser('text/plain');
+
+  await app.register(cors, {
+    origin: [...parts.allowedOrigins],
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['accept', 'authorization', 'content-type'],
+    maxAge: 600,
+  });
+
+  // Answers carry session tokens and personal lists: no cache along the way may keep them.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const { status, message, headers } = errorAnswer(error);
+    if (status >= 500 && !(error instanceof ApiError)) request.log.error({ err: error }, 'fallo interno');
+    const answer: ErrorAnswer = { error: message };
+    void reply.code(status).headers(headers).send(answer);
+  });
+
+  app.setNotFoundHandler((_request, reply) => {
+    const answer: ErrorAnswer = { error: 'No existe esa ruta en el velmora.' };
+    void reply.code(404).send(answer);
+  });
+
+  /** The signed-in user of a request, from its bearer token. */
+  function userOf(request: FastifyRequest): User {
+    const header = request.headers.authorization;
+    const token = header?.startsWith('Bearer ') ? header.slice('Bearer '.length).trim() : '';
+    if (!token) throw new ApiError(401, 'Falta la sesión: entra con tu cuenta de Google.');
+    const user = store.userForToken(token);
+    if (!user) throw new ApiError(401, 'Tu sesión venció. Vuelve a entrar con tu cuenta de Google.');
+    return user;
+  }
+
+  /** The app named in the path, when it exists and the user may use it. */
+  function appOf(user: User, slug: string): string {
+    if (!store.appExists(slug)) throw new ApiError(404, noAppMessage);
+    if (!store.hasAccess(user, slug))
+      throw new ApiError(403, 'Tu cuenta todavía no tiene acceso a esta app.');
+    return slug;
+  }
+
+  app.get('/health', async () => ({ ok: true }));
+
+  app.post<{ Body: LoginBody }>('/api/login/google', { schema: { body: loginSchema } }, async (request) => {
+    if (!store.appExists(request.body.app)) throw new ApiError(404, noAppMessage);
+    let account;
+    try {
+      account = await identity.verify(request.body.idToken);
+    } catch (error) {
+      if (error instanceof IdentityRejected)
+        throw new ApiError(
+          401,
+          error.expired
+            ? 'La identificación de Google ya venció. Vuelve a entrar con tu cuenta.'
+            : 'Google no confirmó tu identidad. Vuelve a entrar con tu cuenta.',
+        );
+      if (error instanceof IdentityKeysUnavailable) {
+        request.log.warn({ err: error }, 'llaves de Google no disponibles');
+        throw new ApiError(
+          503,
+          'El velmora no pudo comprobar tu cuenta con Google. Intenta de nuevo en un momento.',
+        );
+      }
+      throw error;
+    }
+    const { token, user } = store.signIn(account);
+    const answer: LoginAnswer = { token, user: { name: user.name, email: user.email } };
+    return answer;
+  });
+
+  app.get('/api/apps', async (request): Promise<{ apps: WireApp[] }> => ({
+    apps: store.apps(userOf(request)),
+  }));
+
+  app.get<{ Params: { slug: string } }>('/api/apps/:slug/requests', async (request) => {
+    const user = userOf(request);
+    const requests: WireRequest[] = store.requests(user, appOf(user, request.params.slug));
+    return { requests };
+  });
+
+  app.post<{ Params: { slug: string }; Body: SendBody }>(
+    '/api/apps/:slug/requests',
+    { schema: { body: sendSchema } },
+    async (request, reply) => {
+      const user = userOf(request);
+      const slug = appOf(user, request.params.slug);
+      const text = request.body.text.trim();
+      if (text.length < minRequestLength)
+        throw new ApiError(400, `Escribe al menos ${minRequestLength} caracteres.`);
+      if (text.length > maxRequestLength)
+        throw new ApiError(400, `La solicitud admite como máximo ${maxRequestLength} caracteres.`);
+      const outcome = store.send(user, slug, text);
+      if (outcome.kind === 'limited') {
+        const seconds = Math.max(1, Math.ceil(outcome.retryAfterMs / 1000));
+        throw new ApiError(
+          429,
+          `Enviaste muchas solicitudes seguidas. Espera ${waitText(seconds)} antes de enviar otra.`,
+          {
+            'retry-after': String(seconds),
+          },
+        );
+      }
+      void reply.code(201);
+      return { request: outcome.request };
+    },
+  );
+
+  app.post<{ Params: { slug: string } }>('/api/apps/:slug/download-link', async (request) => {
+    const user = userOf(request);
+    const build = store.latestBuild(appOf(user, request.params.slug));
+    if (!build) throw new ApiError(404, 'Todavía no hay una versión para descargar.');
+    return { url: build.downloadUrl };
+  });
+
+  return app;
+}
+
+function errorAnswer(error: FastifyError): {
+  status: number;
+  message: string;
+  headers: Record<string, string>;
+} {
+  const plain = (status: number, message: string) => ({ status, message, headers: {} });
+  if (error instanceof ApiError)
+    return { status: error.statusCode, message: error.message, headers: error.headers };
+  if (error.validation) return plain(400, validationMessage(error.validation));
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return plain(413, `El cuerpo de la solicitud es demasiado grande (máximo ${maxBodyBytes / 1024} KB).`);
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return plain(415, 'El cuerpo de la solicitud debe ser JSON (content-type: application/json).');
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return plain(400, 'Falta el cuerpo JSON de la solicitud.');
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return plain(400, 'El cuerpo de la solicitud no es JSON válido.');
+  }
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) return plain(status, 'La solicitud no es válida.');
+  return plain(500, internalMessage);
+}
+
+/** The first schema violation of a body, said so that whoever wrote the client knows what to mend. */
+function validationMessage(validation: readonly FastifySchemaValidationError[]): string {
+  const first = validation[0];
+  if (!first) return 'La solicitud no es válida.';
+  const params = first.params as Record<string, unknown>;
+  const field = quoted(first.instancePath.replace(/^\//, '').replaceAll('/', '.'));
+  switch (first.keyword) {
+    case 'additionalProperties':
+      return `El campo ${quoted(String(params.additionalProperty))} no se admite.`;
+    case 'required':
+      return `Falta el campo ${quoted(String(params.missingProperty))}.`;
+    case 'type':
+      if (first.instancePath === '') return 'El cuerpo de la solicitud debe ser un objeto JSON.';
+      return `El campo ${field} debe ser ${params.type === 'string' ? 'un texto' : `de tipo ${String(params.type)}`}.`;
+    case 'minLength':
+      return `El campo ${field} no puede estar vacío.`;
+    case 'maxLength':
+      return `El campo ${field} es demasiado largo.`;
+    default:
+      return `El campo ${field} no es válido.`;
+  }
+}
+
+/** A field name between guillemets, cut short: it comes from the request and is echoed back. */
+function quoted(name: string): string {
+  return `«${name.length > 40 ? `${name.slice(0, 40)}…` : name}»`;
+}
+
+function waitText(seconds: number): string {
+  if (seconds < 90) return seconds === 1 ? '1 segundo' : `${seconds} segundos`;
+  const minutes = Math.ceil(seconds / 60);
+  return minutes === 1 ? '1 minuto' : `${minutes} minutos`;
+}

@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from './config';
+
+describe('settings', () => {
+  it('has working defaults: loopback, Google’s published keys, open access, 5 sends an hour', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      host: '127.0.0.1',
+      port: 8787,
+      googleKeys: { kind: 'remote', url: new URL('https://www.googleapis.com/oauth2/v3/certs') },
+      access: 'open',
+      sendLimit: 5,
+      sendWindowMs: 3600_000,
+    });
+    expect(config.databasePath).toMatch(/server[/\\]data[/\\]velmora\.db$/);
+  });
+
+  it('reads lists and a local key file', () => {
+    const config = loadConfig({
+      VELMORA_GOOGLE_CLIENT_ID: 'web.apps.googleusercontent.com, android.apps.googleusercontent.com',
+      VELMORA_GOOGLE_JWKS_FILE: 'llaves.json',
+      VELMORA_GOOGLE_JWKS_URL: 'https://ignorada.example.com',
+    });
+    expect(config.googleClientIds).toEqual([
+      'web.apps.googleusercontent.com',
+      'android.apps.googleusercontent.com',
+    ]);
+    expect(config.googleKeys).toEqual({ kind: 'file', path: 'llaves.json' });
+  });
+
+  it.each([
+    [{ VELMORA_PORT: '80a' }, 'VELMORA_PORT debe ser un número entero de 0 a 65535 (vale «80a»).'],
+    [{ VELMORA_SEND_LIMIT: '0' }, 'VELMORA_SEND_LIMIT debe ser un número entero de 1 a 10000 (vale «0»).'],
+    [{ VELMORA_ACCESS: 'cerrado' }, 'VELMORA_ACCESS debe ser «open» o «invite» (vale «cerrado»).'],
+    [{ VELMORA_ALLOWED_ORIGINS: ' , ' }, 'VELMORA_ALLOWED_ORIGINS no puede estar vacío.'],
+    // Keys fetched in the clear could be swapped on the way; plain http only on this machine.
+    [
+      { VELMORA_GOOGLE_JWKS_URL: 'http://llaves.example.com/certs' },
+      'VELMORA_GOOGLE_JWKS_URL debe ser una dirección https://.',
+    ],
+  ])('refuses %o', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(new ConfigError(message));
+  });
+
+  it('takes plain http keys from a loopback address', () => {
+    expect(loadConfig({ VELMORA_GOOGLE_JWKS_URL: 'http://127.0.0.1:9000/certs' }).googleKeys).toEqual({
+      kind: 'remote',
+      url: new URL('http://127.0.0.1:9000/certs'),
+    });
+  });
+});

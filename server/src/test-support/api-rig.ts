@@ -1,0 +1,111 @@
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../app';
+import type { AccessMode } from '../config';
+import { openDatabase, type Db } from '../database';
+import { GoogleIdentityVerifier, type IdentityVerifier } from '../google-identity';
+import { SuggestionStore } from '../store';
+import { TestGoogle, testClientId, type TestAccount } from './test-google';
+
+export interface RigOptions {
+  access?: AccessMode;
+  sessionTtlMs?: number;
+  sendLimit?: number;
+  sendWindowMs?: number;
+  allowedOrigins?: string[];
+  /** The database file; a private in-memory one by default. */
+  databasePath?: string;
+  /** Another judge of identity tokens than the local Google key set. */
+  identity?: IdentityVerifier;
+}
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  /** The parsed JSON body; null when the body is not JSON. */
+  body: any; // eslint-disable-line @typescript-eslint/no-explicit-any -- tests read answers field by field
+}
+
+export interface CallOptions {
+  token?: string;
+  /** Sent as JSON. */
+  json?: unknown;
+  /** Sent as it stands, with `contentType`. */
+  raw?: string;
+  contentType?: string;
+  headers?: Record<string, string>;
+}
+
+/** A clock tests move by hand; the store and the token checks read it. */
+export class TestClock {
+  now = Date.UTC(2026, 0, 15, 12, 0, 0);
+  readonly read = () => this.now;
+  advance(ms: number): void {
+    this.now += ms;
+  }
+}
+
+/** The real server on 127.0.0.1 with a local Google key set and a hand-moved clock, reached over HTTP. */
+export class ApiRig {
+  private constructor(
+    readonly app: FastifyInstance,
+    readonly db: Db,
+    readonly store: SuggestionStore,
+    readonly google: TestGoogle,
+    readonly clock: TestClock,
+    readonly baseUrl: string,
+  ) {}
+
+  static async start(options: RigOptions = {}): Promise<ApiRig> {
+    const clock = new TestClock();
+    const google = await TestGoogle.create(clock.read);
+    const db = openDatabase(options.databasePath ?? ':memory:');
+    const store = new SuggestionStore(db, {
+      access: options.access ?? 'open',
+      sessionTtlMs: options.sessionTtlMs ?? 30 * 24 * 3600_000,
+      sendLimit: options.sendLimit ?? 5,
+      sendWindowMs: options.sendWindowMs ?? 3600_000,
+      now: clock.read,
+    });
+    const identity =
+      options.identity ?? new GoogleIdentityVerifier(google.keySet(), [testClientId], clock.read);
+    const app = await buildServer({ store, identity, allowedOrigins: options.allowedOrigins ?? [] });
+    const baseUrl = await app.listen({ host: '127.0.0.1', port: 0 });
+    return new ApiRig(app, db, store, google, clock, baseUrl);
+  }
+
+  async call(method: 'GET' | 'POST' | 'OPTIONS', path: string, options: CallOptions = {}): Promise<Answer> {
+    const headers: Record<string, string> = { accept: 'application/json', ...options.headers };
+    if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+    let body: string | undefined;
+    if (options.json !== undefined) {
+      headers['content-type'] = 'application/json';
+      body = JSON.stringify(options.json);
+    } else if (options.raw !== undefined) {
+      if (options.contentType) headers['content-type'] = options.contentType;
+      body = options.raw;
+    }
+    const response = await fetch(this.baseUrl + path, { method, headers, body });
+    const text = await response.text();
+    let parsed: unknown = null;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      // not JSON: left null for the test to see
+    }
+    return { status: response.status, headers: response.headers, body: parsed };
+  }
+
+  /** Signs in as the account (its Google token made here) and answers the session token. */
+  async login(account: TestAccount | string): Promise<string> {
+    const idToken = await this.google.token(typeof account === 'string' ? { sub: account } : account);
+    const answer = await this.call('POST', '/api/login/google', { json: { idToken, app: 'torvanta' } });
+    if (answer.status !== 200)
+      throw new Error(`login falló: ${answer.status} ${JSON.stringify(answer.body)}`);
+    return answer.body.token as string;
+  }
+
+  async close(): Promise<void> {
+    await this.app.close();
+    this.db.close();
+  }
+}

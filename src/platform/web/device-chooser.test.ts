@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { DeviceChooser, type ChooserKind } from './device-chooser';
+
+/** A search as the app makes it: both kinds asked in one turn; `answers` says what each opened chooser gives. */
+async function search(chooser: DeviceChooser, answers: Partial<Record<ChooserKind, boolean>>) {
+  const opened: ChooserKind[] = [];
+  for (const kind of ['classic', 'ble'] as const) {
+    chooser.request(kind, async () => {
+      opened.push(kind);
+      return answers[kind] ?? false;
+    });
+  }
+  expect(chooser.isOpen).toBe(true);
+  await chooser.whenClosed();
+  expect(chooser.isOpen).toBe(false);
+  return opened;
+}
+
+describe('DeviceChooser', () => {
+  it('opens the classic chooser first and stops at a pick', async () => {
+    expect(await search(new DeviceChooser(() => true), { classic: true })).toEqual(['classic']);
+  });
+
+  it('opens the BLE chooser after a cancelled classic one, and starts with BLE next time', async () => {
+    const chooser = new DeviceChooser(() => true);
+    expect(await search(chooser, { ble: true })).toEqual(['classic', 'ble']);
+    // Closing both lists leaves BLE as the last one closed, so the classic list keeps coming first.
+    expect(await search(chooser, {})).toEqual(['classic', 'ble']);
+    expect(await search(chooser, {})).toEqual(['classic', 'ble']);
+  });
+
+  it('after the user closed the classic list and the tap ran out, the next tap opens the BLE list first', async () => {
+    let taps = 1;
+    const chooser = new DeviceChooser(() => taps-- > 0);
+    expect(await search(chooser, {})).toEqual(['classic']);
+    taps = 1;
+    expect(await search(chooser, { ble: true })).toEqual(['ble']);
+  });
+
+  it('opens nothing without a tap (the automatic search when the screen opens)', async () => {
+    expect(await search(new DeviceChooser(() => false), { classic: true, ble: true })).toEqual([]);
+  });
+});
