@@ -55,7 +55,8 @@ benchmark('Pantalla de log con 1000 entradas (Chromium)', async () => {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
     // tsx keeps function names with a helper that does not exist in the page; give the page one.
     await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
-    await page.goto(url);
+    // A production build starts with the real ports; this runs it in demo mode, over the simulated adapters.
+    await page.goto(`${url}?demo=1`);
     // A fresh browser has no saved session: one tap signs in with the demo's account.
     await page.getByTestId('core-sign-in').click();
     await page.waitForFunction(() => (window as unknown as DemoWindow).torvantaDemo.state !== undefined);
