@@ -11,7 +11,7 @@ import { useNavigator } from '../ui-kit/navigator';
 import { JoinedParts } from '../ui-kit/joined-parts';
 import { Page } from '../ui-kit/page';
 import { useAppState } from './app-state-provider';
-import { describeCode, diagnosedMake } from './code-description';
+import { diagnosedMake } from './code-description';
 import { ErrorBanner, LogButton, ProgressCard } from './shared-elements';
 
 /** The label of the clear button under the stored codes. */
@@ -192,7 +192,7 @@ export function CodeSection({
             <IonCardContent className="code-row">
               <span className="code-text">{code}</span>
               <span className="code-description">
-                {descriptions ? describeCode(descriptions, code, make) : 'Cargando descripción…'}
+                {descriptions ? descriptions.describe(code, make) : 'Cargando descripción…'}
               </span>
             </IonCardContent>
           </IonCard>
