@@ -49,3 +49,26 @@ export function demoModeFor(search: string, fallback = settings.demoMode): boole
   if (value === null) return fallback;
   return !['0', 'false', 'no', 'off'].includes(value.toLowerCase());
 }
+
+/** Whether `url` names this machine (127.0.0.0/8, ::1 or localhost). */
+export function isLoopbackUrl(url: string): boolean {
+  let host: string;
+  try {
+    host = new URL(url).hostname;
+  } catch {
+    return false;
+  }
+  return host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+/**
+ * Whether demo mode reaches the configured repair-video services for this start (?services=live) instead of
+ * playing them. Honoured only when the Anthropic, YouTube and thumbnail addresses all name this machine, so a
+ * demo can never call the real services.
+ */
+export function liveVideoServicesFor(search: string, given: Settings = settings): boolean {
+  if (new URLSearchParams(search).get('services') !== 'live') return false;
+  return [given.anthropicBaseUrl, given.youtubeApiBaseUrl, given.youtubeThumbnailBaseUrl].every(
+    isLoopbackUrl,
+  );
+}
