@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { anthropic, youtube, ytimg } from './video-services';
 
 /** One request to a played service: `path` is what follows the service's own segment. */
 export interface ServiceRequest {
@@ -12,4 +13,4 @@ export interface ServiceRequest {
 export type Service = (request: ServiceRequest) => void | Promise<void>;
 
 /** The played services by their first path segment. */
-export const services: Record<string, Service> = {};
+export const services: Record<string, Service> = { anthropic, youtube, ytimg };
