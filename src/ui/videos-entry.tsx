@@ -16,7 +16,8 @@ import { describeCode, keysMissing } from './videos';
 
 const keysNeededNote =
   'Para buscar videos necesitas tus llaves de Anthropic (Claude Haiku) y de YouTube. Se guardan cifradas solo en este teléfono.';
-const vehicleNeededNote = 'Para buscar videos de tu vehículo necesito saber cuál es.';
+const vehicleNeededNote =
+  'Para buscar videos de tu vehículo necesito saber cuál es: conecta el adaptador para leer su VIN.';
 
 /** Opens the API keys dialog; true only when keys were saved. */
 export function useApiKeysDialog(): (note?: string) => Promise<boolean> {
