@@ -247,6 +247,12 @@ test('missing keys: the keys come first, and the screen asks for them once they 
   await dialog(page).getByTestId('keys-cancel').click();
   await expect(dialog(page)).toHaveCount(0);
   await expect(top(page).getByText('Diagnóstico', { exact: true })).toBeVisible();
+  // The back gesture closes the dialog the same way, and only the dialog.
+  await page.getByTestId('code-P0133').click();
+  await expect(dialog(page).getByText(/^Para buscar videos necesitas tus llaves/)).toBeVisible();
+  await page.goBack();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(top(page).getByText('Diagnóstico', { exact: true })).toBeVisible();
 
   await page.getByTestId('code-P0133').click();
   await fillKeys(page, 'sk-ant-e2e-ok', 'AIza-e2e-ok');

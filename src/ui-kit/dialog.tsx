@@ -20,9 +20,16 @@ export function useDialog(): <T>(
 ) => Promise<T | undefined> {
   const [content, setContent] = useState<ReactElement>(<></>);
   const [present, dismiss] = useIonModal(content);
+  // One dialog at a time: a second tap while one is opening or open gets no dialog of its own.
+  const shown = useRef(false);
   return useCallback(
     <T,>(render: (close: (result: T) => void) => ReactElement, options: DialogOptions) =>
       new Promise<T | undefined>((resolve) => {
+        if (shown.current) {
+          resolve(undefined);
+          return;
+        }
+        shown.current = true;
         let result: T | undefined;
         const close = (value: T) => {
           result = value;
@@ -33,7 +40,10 @@ export function useDialog(): <T>(
           cssClass: 'app-dialog',
           backdropDismiss: options.closeOnBackdrop ?? false,
           htmlAttributes: { 'aria-label': options.label },
-          onDidDismiss: () => resolve(result),
+          onDidDismiss: () => {
+            shown.current = false;
+            resolve(result);
+          },
         });
       }),
     [present, dismiss],

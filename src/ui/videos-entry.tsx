@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import { errorText } from '../foundation/error-text';
 import { sharedApiKeyChecker } from '../solutions/api-keys';
 import type { Vehicle } from '../vehicle/vehicle';
@@ -64,8 +64,12 @@ export function useOpenVideos(): (code: string, description: string) => Promise<
   const stillShown = useStillShown();
   const ensureVehicle = useVehicleForVideos();
   const showKeys = useApiKeysDialog();
+  // A second tap while the way to a videos screen is already being taken opens nothing more.
+  const opening = useRef(false);
   return useCallback(
     async (code: string, description: string) => {
+      if (opening.current) return;
+      opening.current = true;
       try {
         const vehicle = await ensureVehicle();
         if (!vehicle || !stillShown()) return;
@@ -77,6 +81,8 @@ export function useOpenVideos(): (code: string, description: string) => Promise<
       } catch (error) {
         // Only loading the screen's code can fail here (no network for an update, say).
         if (stillShown()) toast(`Error inesperado: ${errorText(error)}`);
+      } finally {
+        opening.current = false;
       }
     },
     [state, platform, navigator, toast, stillShown, ensureVehicle, showKeys],
