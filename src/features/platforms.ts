@@ -1,5 +1,6 @@
+import type { HttpClient } from '../platform/http';
 import type { Platform } from '../platform/platform';
-import { settings } from '../platform/settings';
+import { liveVideoServicesFor, settings } from '../platform/settings';
 import { createDemoSetup, type DemoSetup } from '../platform/sim/demo-setup';
 import { SimGoogleSignIn } from '../platform/sim/sim-google-sign-in';
 import { SimSpeechRecognizer } from '../platform/sim/sim-speech';
@@ -18,12 +19,30 @@ import { WebClassicBluetooth } from '../platform/web/web-classic-bluetooth';
 import { WebSerialBridge } from '../platform/web/web-serial-bridge';
 import { WebSpeechRecognizer } from '../platform/web/web-speech-recognizer';
 
+/** An HTTP client whose code is loaded the first time a request needs it. */
+function onDemand(load: () => Promise<HttpClient>): HttpClient {
+  let client: Promise<HttpClient> | undefined;
+  return { send: async (request) => (await (client ??= load())).send(request) };
+}
+
 /**
- * Demo mode: simulated adapters, cars, Google account, suggestion server and vPIC service, with the browser's
- * own storage, clipboard and links. The repair-video services are the real ones, reached with the user's keys.
+ * Demo mode: simulated adapters, cars, Google account, suggestion server, vPIC service and repair-video services,
+ * with the browser's own storage, clipboard and links. With ?services=live, and only when their addresses are on
+ * this machine, the repair-video services are reached for real instead (the browser tests' played services).
  */
-export function createDemoPlatform(): { platform: Platform; bluetooth: DemoSetup } {
+export function createDemoPlatform(search: string = location.search): {
+  platform: Platform;
+  bluetooth: DemoSetup;
+} {
   const bluetooth = createDemoSetup();
+  const liveVideos = liveVideoServicesFor(search);
+  const videoServices = () => import('../platform/sim/sim-video-services');
+  const simulatedVideos: ReadonlyArray<readonly [string, HttpClient]> = liveVideos
+    ? []
+    : [
+        [settings.anthropicBaseUrl, onDemand(async () => new (await videoServices()).SimAnthropicServer())],
+        [settings.youtubeApiBaseUrl, onDemand(async () => new (await videoServices()).SimYoutubeServer())],
+      ];
   const platform: Platform = {
     adapterReach: { classic: true, ble: true },
     serialBridge: bluetooth.serialBridge,
@@ -34,6 +53,7 @@ export function createDemoPlatform(): { platform: Platform; bluetooth: DemoSetup
       [
         [settings.suggestionServerBaseUrl, new SimVelmoraServer()],
         [settings.nhtsaBaseUrl, new SimVpicServer()],
+        ...simulatedVideos,
       ],
       new FetchHttpClient(),
     ),
@@ -44,6 +64,7 @@ export function createDemoPlatform(): { platform: Platform; bluetooth: DemoSetup
     speech: new SimSpeechRecognizer(),
     urlLauncher: new WindowUrlLauncher(),
     clipboard: new BrowserClipboard(),
+    simulatedVideoServices: !liveVideos,
   };
   return { platform, bluetooth };
 }

@@ -30,3 +30,8 @@ export const sweepIcon = svg(
 export const radarIcon = svg(
   `<circle ${stroke} cx="256" cy="256" r="192"/><circle ${stroke} cx="256" cy="256" r="112"/><path ${stroke} d="M256 256l136-136"/><circle cx="256" cy="256" r="24" fill="currentColor"/>`,
 );
+
+/** Lines of a list with a magnifier: look a code up by hand. */
+export const manageSearchIcon = svg(
+  `<path ${stroke} d="M64 128h176M64 256h96M64 384h176"/><circle ${stroke} cx="328" cy="248" r="88"/><path ${stroke} d="M392 312l72 72"/>`,
+);
