@@ -31,10 +31,10 @@ if (!demoModeFor(location.search)) {
     </p>,
   );
 } else {
-  const { platform, bluetooth } = createDemoPlatform();
+  const { platform, bluetooth, vpic } = createDemoPlatform();
   // Demo controls for whoever drives the demo from outside (the browser tests, the benchmarks): the simulated
-  // radio and adapters, and the application state once it exists.
-  const demo: { bluetooth: typeof bluetooth; state?: AppState } = { bluetooth };
+  // radio and adapters, the vPIC service, and the application state once it exists.
+  const demo: { bluetooth: typeof bluetooth; vpic: typeof vpic; state?: AppState } = { bluetooth, vpic };
   (window as { torvantaDemo?: typeof demo }).torvantaDemo = demo;
   const spec = buildUserApp(platform, (state) => (demo.state = state));
 

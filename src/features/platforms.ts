@@ -14,8 +14,10 @@ import { IndexedDbSecureStore } from '../platform/web/indexeddb-secure-store';
  * Demo mode: simulated adapters, cars, Google account, suggestion server and vPIC service, with the browser's
  * own storage, clipboard and links. The repair-video services are the real ones, reached with the user's keys.
  */
-export function createDemoPlatform(): { platform: Platform; bluetooth: DemoSetup } {
+export function createDemoPlatform(): { platform: Platform; bluetooth: DemoSetup; vpic: SimVpicServer } {
   const bluetooth = createDemoSetup();
+  // About what the real service takes from a phone, so the form's "loading" states are seen.
+  const vpic = new SimVpicServer({ latencyMs: 600 });
   const platform: Platform = {
     serialBridge: bluetooth.serialBridge,
     classicBluetooth: bluetooth.classicBluetooth,
@@ -24,7 +26,7 @@ export function createDemoPlatform(): { platform: Platform; bluetooth: DemoSetup
     http: new RoutingHttpClient(
       [
         [settings.suggestionServerBaseUrl, new SimVelmoraServer()],
-        [settings.nhtsaBaseUrl, new SimVpicServer()],
+        [settings.nhtsaBaseUrl, vpic],
       ],
       new FetchHttpClient(),
     ),
@@ -36,5 +38,5 @@ export function createDemoPlatform(): { platform: Platform; bluetooth: DemoSetup
     urlLauncher: new WindowUrlLauncher(),
     clipboard: new BrowserClipboard(),
   };
-  return { platform, bluetooth };
+  return { platform, bluetooth, vpic };
 }
