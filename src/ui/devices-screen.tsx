@@ -23,6 +23,7 @@ import { useNavigator } from '../ui-kit/navigator';
 import { IconButton, Page } from '../ui-kit/page';
 import { useAppState } from './app-state-provider';
 import { DiagnosisScreen } from './diagnosis-screen';
+import { GarageButton, useGarage } from './garage-sheet';
 import { LogScreen } from './log-screen';
 import { ErrorBanner, NoConnectionCard, ProgressCard } from './shared-elements';
 
@@ -44,6 +45,7 @@ export function DevicesScreen() {
   const state = useAppState();
   const navigator = useNavigator();
   const stillShown = useStillShown();
+  const { chooseVehicleAfterConnect } = useGarage();
   const connecting = isConnecting(state);
 
   const refresh = async () => {
@@ -60,7 +62,10 @@ export function DevicesScreen() {
 
   const connect = async (device: ObdDevice) => {
     const alreadyConnected = state.status === 'ready' && state.device?.address === device.address;
-    if (!alreadyConnected && !(await state.connect(device))) return;
+    if (!alreadyConnected) {
+      if (!(await state.connect(device))) return;
+      if (stillShown()) await chooseVehicleAfterConnect();
+    }
     if (stillShown()) await navigator.push(<DiagnosisScreen />);
   };
 
@@ -92,7 +97,12 @@ export function DevicesScreen() {
   return (
     <Page
       title="Elegir adaptador"
-      actions={<MoreMenu onLog={() => void navigator.push(<LogScreen />)} />}
+      actions={
+        <>
+          <GarageButton />
+          <MoreMenu onLog={() => void navigator.push(<LogScreen />)} />
+        </>
+      }
       onRefresh={refresh}
     >
       <p className="hint">

@@ -10,6 +10,7 @@ import { useStillShown } from '../ui-kit/mounted';
 import { useNavigator } from '../ui-kit/navigator';
 import { Page } from '../ui-kit/page';
 import { useAppState } from './app-state-provider';
+import { VehicleLine } from './garage-sheet';
 import { ErrorBanner, LogButton, ProgressCard } from './shared-elements';
 
 /** The label of the clear button under the stored codes. */
@@ -140,6 +141,7 @@ export function ConnectionCard({ state }: { state: AppState }) {
           </IonButton>
         )}
       </IonItem>
+      <VehicleLine />
     </IonCard>
   );
 }
