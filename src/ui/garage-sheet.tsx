@@ -65,7 +65,7 @@ export function useGarage(): Garage {
 }
 
 function changeNotSavedText(error: unknown): string {
-  return `No se pudo guardar el cambio en el teléfono; vale mientras la app siga abierta. (${errorText(error)})`;
+  return `No se pudo guardar el cambio en el teléfono; vale mientras la app siga abierta. Detalle: ${errorText(error)}`;
 }
 
 /** Every saved vehicle, the active one marked: choose, edit, delete or add. */

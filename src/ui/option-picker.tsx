@@ -1,15 +1,20 @@
-import { IonIcon, IonInput } from '@ionic/react';
+import { IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { banOutline, checkmark, pencilOutline, searchOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useModalPresented, useModals, type CloseModal } from '../ui-kit/modals';
 import { doneAnswer, optionEntries, type OptionChoices, type OptionEntry } from './option-list';
 import './vehicle-screens.css';
 
-export interface OptionPickerProps extends OptionChoices {
+export interface OptionPickerProps extends Omit<OptionChoices, 'options'> {
   readonly title: string;
+  /** The options, or a list still on its way (the picker says `loadingText` until it comes). */
+  readonly options: readonly string[] | Promise<readonly string[]>;
+  readonly loadingText?: string;
   readonly keyboard: 'text' | 'numeric' | 'decimal';
   /** The line under the search field. */
   readonly note: string | null;
+  /** The line under the search field when there are no options at all. */
+  readonly noOptionsNote?: string;
 }
 
 /**
@@ -29,8 +34,9 @@ export function useOptionPicker(): (picker: OptionPickerProps) => Promise<string
   );
 }
 
-function OptionPicker({ close, ...picker }: OptionPickerProps & { close: CloseModal<string> }) {
+function OptionPicker({ close, options, loadingText, noOptionsNote, ...picker }: PickerProps) {
   const [search, setSearch] = useState('');
+  const loaded = useLoaded(options);
   const input = useRef<HTMLIonInputElement>(null);
   const presented = useModalPresented();
   useEffect(() => {
@@ -38,10 +44,14 @@ function OptionPicker({ close, ...picker }: OptionPickerProps & { close: CloseMo
   }, [presented]);
 
   const placeholder = picker.allowCustom ? 'Busca o escribe' : 'Busca';
+  const choices = { ...picker, options: loaded ?? [] };
+  const note = loaded?.length === 0 && noOptionsNote ? noOptionsNote : picker.note;
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Enter') return;
     event.preventDefault();
-    const answer = doneAnswer(picker, search);
+    // What the field holds now: a quick typist's last keystroke may not have reached the list yet.
+    const typed = event.target instanceof HTMLInputElement ? event.target.value : search;
+    const answer = doneAnswer(choices, typed);
     if (answer !== null) close(answer);
   };
 
@@ -59,7 +69,7 @@ function OptionPicker({ close, ...picker }: OptionPickerProps & { close: CloseMo
           value={search}
           onIonInput={(event) => setSearch(event.detail.value ?? '')}
           onKeyDown={onKeyDown}
-          helperText={picker.note ?? undefined}
+          helperText={loaded === null ? undefined : (note ?? undefined)}
           autocapitalize="words"
           autocorrect={false}
           inputmode={picker.keyboard}
@@ -69,12 +79,35 @@ function OptionPicker({ close, ...picker }: OptionPickerProps & { close: CloseMo
         </IonInput>
       </div>
       <div className="modal-body picker-list" role="list">
-        {optionEntries(picker, search).map((entry) => (
-          <PickerRow key={rowKey(entry)} entry={entry} onPick={close} />
-        ))}
+        {loaded === null ? (
+          <div className="picker-loading" role="listitem">
+            <IonSpinner name="circular" aria-hidden="true" />
+            <span>{loadingText}</span>
+          </div>
+        ) : (
+          optionEntries(choices, search).map((entry) => (
+            <PickerRow key={rowKey(entry)} entry={entry} onPick={close} />
+          ))
+        )}
       </div>
     </>
   );
+}
+
+type PickerProps = OptionPickerProps & { readonly close: CloseModal<string> };
+
+/** The options once they are there; null while a list is on its way. */
+function useLoaded(options: readonly string[] | Promise<readonly string[]>): readonly string[] | null {
+  const [arrived, setArrived] = useState<readonly string[] | null>(null);
+  useEffect(() => {
+    if (!(options instanceof Promise)) return;
+    let current = true;
+    void options.then((list) => current && setArrived(list));
+    return () => {
+      current = false;
+    };
+  }, [options]);
+  return options instanceof Promise ? arrived : options;
 }
 
 function rowKey(entry: OptionEntry): string {

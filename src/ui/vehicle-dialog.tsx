@@ -81,7 +81,7 @@ export function useVehicleDialogs(): VehicleDialogs {
 
 /** The message of a garage that could not be written to the phone. */
 export function saveFailedText(error: unknown): string {
-  return `No se pudo guardar en el teléfono. Tus datos siguen aquí: toca "Guardar" para intentar de nuevo. (${errorText(error)})`;
+  return `No se pudo guardar en el teléfono. Tus datos siguen aquí: toca "Guardar" para intentar de nuevo. Detalle: ${errorText(error)}`;
 }
 
 interface VehicleDialogProps {
@@ -106,11 +106,16 @@ function VehicleDialog({ initial, note, save, close }: VehicleDialogProps) {
   const [saving, setSaving] = useState(false);
   const [saveError, setSaveError] = useState<string | null>(null);
   const loadGeneration = useRef(0);
+  // The newest model list on its way, for a model picker opened before it arrives.
+  const modelsOnTheWay = useRef<Promise<readonly string[]> | null>(null);
 
   // Only the newest load counts: the user may change make or year while a list is on its way.
   const receiveModels = async (generation: number, make: string, year: number | null) => {
-    const models = make.trim() ? await catalog.models(make, year) : [];
+    const load = make.trim() ? catalog.models(make, year) : null;
+    modelsOnTheWay.current = load;
+    const models = (await load) ?? [];
     if (!isOpen() || generation !== loadGeneration.current) return;
+    modelsOnTheWay.current = null;
     setModelOptions(models);
     setLoadingModels(false);
   };
@@ -136,9 +141,10 @@ function VehicleDialog({ initial, note, save, close }: VehicleDialogProps) {
     const picker = fieldPickers[field];
     const answer = await pick({
       ...picker,
-      options: fieldOptions(field, modelOptions),
+      options: (field === 'model' && modelsOnTheWay.current) || fieldOptions(field, modelOptions),
+      loadingText: 'Cargando modelos…',
       selected: fieldText(form, field),
-      note: field === 'model' && modelOptions.length === 0 ? noModelListNote : picker.note,
+      noOptionsNote: field === 'model' ? noModelListNote : undefined,
     });
     if (answer === null || !isOpen()) return;
     const outcome = applyAnswer(form, field, answer);
