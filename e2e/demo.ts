@@ -19,16 +19,21 @@ export async function tapAdapter(page: Page, address: string, list: AdapterList 
 }
 
 /**
- * Taps an adapter row and waits for the diagnosis screen. A car the garage does not know brings the vehicle
- * form first; it is left unanswered here.
+ * Waits for the diagnosis screen after tapping an adapter. A car the garage does not know brings the vehicle
+ * form first; it is cancelled, which leaves the car unnamed.
  */
+export async function skipVehicleQuestion(page: Page) {
+  const diagnosis = page.getByText('Diagnóstico', { exact: true });
+  const cancelForm = page.getByTestId('vehicle-cancel');
+  await expect(diagnosis.or(cancelForm)).toBeVisible({ timeout: 60_000 });
+  if (await cancelForm.isVisible()) await cancelForm.click();
+  await expect(diagnosis).toBeVisible();
+}
+
+/** Taps an adapter row and waits for the diagnosis screen of the connected car. */
 export async function connectTo(page: Page, address: string, list: AdapterList = 'bonded-list') {
   await tapAdapter(page, address, list);
-  const diagnosis = page.getByText('Diagnóstico', { exact: true });
-  const vehicleForm = page.getByTestId('vehicle-cancel');
-  await expect(diagnosis.or(vehicleForm)).toBeVisible({ timeout: 60_000 });
-  if (await vehicleForm.isVisible()) await vehicleForm.click();
-  await expect(diagnosis).toBeVisible();
+  await skipVehicleQuestion(page);
   await expect(page.getByTestId('connection-details')).not.toHaveText('Desconectado');
 }
 

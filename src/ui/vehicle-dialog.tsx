@@ -80,7 +80,7 @@ export function useVehicleDialogs(): VehicleDialogs {
 }
 
 /** The message of a garage that could not be written to the phone. */
-export function saveFailedText(error: unknown): string {
+function saveFailedText(error: unknown): string {
   return `No se pudo guardar en el teléfono. Tus datos siguen aquí: toca "Guardar" para intentar de nuevo. Detalle: ${errorText(error)}`;
 }
 
@@ -141,10 +141,14 @@ function VehicleDialog({ initial, note, save, close }: VehicleDialogProps) {
     const picker = fieldPickers[field];
     const answer = await pick({
       ...picker,
-      options: (field === 'model' && modelsOnTheWay.current) || fieldOptions(field, modelOptions),
-      loadingText: 'Cargando modelos…',
       selected: fieldText(form, field),
-      noOptionsNote: field === 'model' ? noModelListNote : undefined,
+      ...(field === 'model'
+        ? {
+            options: modelsOnTheWay.current ?? modelOptions,
+            loadingText: 'Cargando modelos…',
+            noOptionsNote: noModelListNote,
+          }
+        : { options: fieldOptions(field, modelOptions) }),
     });
     if (answer === null || !isOpen()) return;
     const outcome = applyAnswer(form, field, answer);
