@@ -21,9 +21,11 @@ export interface OptionPickerProps extends Omit<OptionChoices, 'options'> {
  * Shows a searchable list in a sheet from the bottom. Settles with the chosen text, the empty text for the
  * clear entry, or null when the sheet was dismissed.
  */
-export function useOptionPicker(): (picker: OptionPickerProps) => Promise<string | null> {
+export function useOptionPicker(): {
+  showOptionPicker: (picker: OptionPickerProps) => Promise<string | null>;
+} {
   const show = useModals();
-  return useCallback(
+  const showOptionPicker = useCallback(
     (picker: OptionPickerProps) =>
       show<string>((close) => <OptionPicker {...picker} close={close} />, {
         kind: 'tallSheet',
@@ -32,6 +34,7 @@ export function useOptionPicker(): (picker: OptionPickerProps) => Promise<string
       }),
     [show],
   );
+  return { showOptionPicker };
 }
 
 function OptionPicker({ close, options, loadingText, noOptionsNote, ...picker }: PickerProps) {

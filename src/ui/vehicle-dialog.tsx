@@ -94,7 +94,7 @@ interface VehicleDialogProps {
 /** The manual vehicle form: year, make, model, engine size and cylinders, each from a searchable list. */
 function VehicleDialog({ initial, note, save, close }: VehicleDialogProps) {
   const catalog = vehicleCatalog(usePlatform().http);
-  const pick = useOptionPicker();
+  const { showOptionPicker } = useOptionPicker();
   const toast = useToast();
   const shown = useStillShown();
   const closed = useRef(false);
@@ -139,7 +139,7 @@ function VehicleDialog({ initial, note, save, close }: VehicleDialogProps) {
 
   const openPicker = async (field: PickedField) => {
     const picker = fieldPickers[field];
-    const answer = await pick({
+    const answer = await showOptionPicker({
       ...picker,
       selected: fieldText(form, field),
       ...(field === 'model'
