@@ -50,9 +50,10 @@ async function setVpicOffline(page: Page, offline: boolean) {
 }
 
 // The modals by their kind (their content is slotted into the dialog element, not inside it).
-const garageSheet = (page: Page) => page.locator('ion-modal.app-sheet');
-const vehicleForm = (page: Page) => page.locator('ion-modal.app-dialog[aria-label="Tu vehículo"]');
-const picker = (page: Page, title: string) => page.locator(`ion-modal.app-tallSheet[aria-label="${title}"]`);
+const garageSheet = (page: Page) => page.locator('ion-modal.hosted-sheet');
+const vehicleForm = (page: Page) => page.locator('ion-modal.hosted-dialog[aria-label="Tu vehículo"]');
+const picker = (page: Page, title: string) =>
+  page.locator(`ion-modal.hosted-tall-sheet[aria-label="${title}"]`);
 const confirmation = (page: Page) => page.locator('ion-alert');
 const garageRows = (page: Page) => garageSheet(page).getByTestId('garage-vehicle');
 

@@ -78,6 +78,12 @@ export function ModalHost({ children }: { children: ReactNode }) {
   );
 }
 
+const kindClass: Readonly<Record<ModalOptions['kind'], string>> = {
+  dialog: 'hosted-dialog',
+  sheet: 'hosted-sheet',
+  tallSheet: 'hosted-tall-sheet',
+};
+
 function HostedModal({ modal, onDismissed }: { modal: OpenModal; onDismissed: () => void }) {
   const [presented, setPresented] = useState(false);
   const { kind, label, backdropDismiss } = modal.options;
@@ -85,7 +91,7 @@ function HostedModal({ modal, onDismissed }: { modal: OpenModal; onDismissed: ()
   return (
     <IonModal
       isOpen={modal.open}
-      className={`app-modal app-${kind}`}
+      className={`hosted-modal ${kindClass[kind]}`}
       backdropDismiss={backdropDismiss}
       htmlAttributes={{ 'aria-label': label }}
       {...(sheet ? { breakpoints: [0, 1], initialBreakpoint: 1, handle: false } : {})}
