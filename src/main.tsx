@@ -46,10 +46,10 @@ function start(platform: Platform, onStateCreated?: (state: AppState) => void): 
 }
 
 if (demoModeFor(location.search)) {
-  const { platform, bluetooth } = createDemoPlatform();
+  const { platform, bluetooth, vpic } = createDemoPlatform();
   // Demo controls for whoever drives the demo from outside (the browser tests, the benchmarks): the simulated
-  // radio and adapters, and the application state once it exists.
-  const demo: { bluetooth: typeof bluetooth; state?: AppState } = { bluetooth };
+  // radio and adapters, the vPIC service, and the application state once it exists.
+  const demo: { bluetooth: typeof bluetooth; vpic: typeof vpic; state?: AppState } = { bluetooth, vpic };
   (window as { torvantaDemo?: typeof demo }).torvantaDemo = demo;
   start(platform, (state) => (demo.state = state));
 } else {

@@ -33,8 +33,11 @@ function onDemand(load: () => Promise<HttpClient>): HttpClient {
 export function createDemoPlatform(search: string = location.search): {
   platform: Platform;
   bluetooth: DemoSetup;
+  vpic: SimVpicServer;
 } {
   const bluetooth = createDemoSetup();
+  // About what the real service takes from a phone, so the form's "loading" states are seen.
+  const vpic = new SimVpicServer({ latencyMs: 600 });
   const liveVideos = liveVideoServicesFor(search);
   const videoServices = () => import('../platform/sim/sim-video-services');
   const simulatedVideos: ReadonlyArray<readonly [string, HttpClient]> = liveVideos
@@ -52,7 +55,7 @@ export function createDemoPlatform(search: string = location.search): {
     http: new RoutingHttpClient(
       [
         [settings.suggestionServerBaseUrl, new SimVelmoraServer()],
-        [settings.nhtsaBaseUrl, new SimVpicServer()],
+        [settings.nhtsaBaseUrl, vpic],
         ...simulatedVideos,
       ],
       new FetchHttpClient(),
@@ -66,7 +69,7 @@ export function createDemoPlatform(search: string = location.search): {
     clipboard: new BrowserClipboard(),
     simulatedVideoServices: !liveVideos,
   };
-  return { platform, bluetooth };
+  return { platform, bluetooth, vpic };
 }
 
 /**

@@ -35,3 +35,8 @@ export const radarIcon = svg(
 export const manageSearchIcon = svg(
   `<path ${stroke} d="M64 128h176M64 256h96M64 384h176"/><circle ${stroke} cx="328" cy="248" r="88"/><path ${stroke} d="M392 312l72 72"/>`,
 );
+
+/** A garage with a car inside: the saved vehicles. */
+export const garageIcon = svg(
+  `<path ${stroke} d="M48 208L256 80l208 128v224H48z"/><path ${stroke} d="M144 432v-80l24-56c4-10 12-16 24-16h128c12 0 20 6 24 16l24 56v80"/><path ${stroke} d="M144 352h224"/>`,
+);

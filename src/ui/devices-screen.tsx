@@ -26,6 +26,7 @@ import { IconButton, Page } from '../ui-kit/page';
 import { useAppState } from './app-state-provider';
 import { BrowserSupportNotice } from './browser-support-notice';
 import { DiagnosisScreen } from './diagnosis-screen';
+import { GarageButton, useGarage } from './garage-sheet';
 import { LogScreen } from './log-screen';
 import { ErrorBanner, NoConnectionCard, ProgressCard } from './shared-elements';
 import { ManualCodeButton, useApiKeysDialog } from './videos-entry';
@@ -64,6 +65,7 @@ export function DevicesScreen() {
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const showApiKeys = useApiKeysDialog();
+  const { chooseVehicleAfterConnect } = useGarage();
   const connecting = isConnecting(state);
   const progress = devicesProgress(state);
 
@@ -81,7 +83,10 @@ export function DevicesScreen() {
 
   const connect = async (device: ObdDevice) => {
     const alreadyConnected = state.status === 'ready' && state.device?.address === device.address;
-    if (!alreadyConnected && !(await state.connect(device))) return;
+    if (!alreadyConnected) {
+      if (!(await state.connect(device))) return;
+      if (stillShown()) await chooseVehicleAfterConnect();
+    }
     if (stillShown()) await navigator.push(<DiagnosisScreen />);
   };
 
@@ -117,6 +122,7 @@ export function DevicesScreen() {
       title="Elegir adaptador"
       actions={
         <>
+          <GarageButton />
           <ManualCodeButton />
           <MoreMenu onKeys={() => void showApiKeys()} onLog={() => void navigator.push(<LogScreen />)} />
         </>

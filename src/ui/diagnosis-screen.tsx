@@ -18,6 +18,7 @@ import { JoinedParts } from '../ui-kit/joined-parts';
 import { Page } from '../ui-kit/page';
 import { useAppState } from './app-state-provider';
 import { diagnosedMake } from './code-description';
+import { VehicleLine } from './garage-sheet';
 import { ErrorBanner, LogButton, ProgressCard } from './shared-elements';
 import { describeCode } from './videos';
 import { useOpenVideos } from './videos-entry';
@@ -158,6 +159,7 @@ export function ConnectionCard({ state }: { state: AppState }) {
           </IonButton>
         )}
       </div>
+      <VehicleLine />
     </IonCard>
   );
 }
