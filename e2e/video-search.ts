@@ -36,7 +36,7 @@ export function videoServiceRequests(page: Page): Request[] {
 
 /** The dialog shown now (Ionic modals stay in the page until they are gone). */
 export function dialog(page: Page) {
-  return page.locator('ion-modal.app-dialog.show-modal');
+  return page.locator('ion-modal.hosted-dialog.show-modal');
 }
 
 /** Types both keys into the open keys dialog and taps "Guardar". */

@@ -1,5 +1,5 @@
 import { IonModal } from '@ionic/react';
-import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import './modals.css';
 
 export interface ModalOptions {
@@ -113,4 +113,67 @@ export function useModals(): ShowModal {
 /** Whether the modal around the caller has finished sliding in (the moment to focus a field). */
 export function useModalPresented(): boolean {
   return useContext(PresentedContext);
+}
+
+export interface DialogOptions {
+  /** The dialog's accessible name (its title). */
+  readonly label: string;
+  /** Whether a tap outside the dialog closes it (as a dismissal, with no result). */
+  readonly closeOnBackdrop?: boolean;
+}
+
+/**
+ * Shows one dialog at a time from a control: a second tap while the first dialog is opening or open gets no
+ * dialog of its own (and settles with null at once). Settles with the result it was closed with, or null.
+ */
+export function useDialog(): <T>(
+  content: (close: CloseModal<T>) => ReactNode,
+  options: DialogOptions,
+) => Promise<T | null> {
+  const show = useModals();
+  const shown = useRef(false);
+  return useCallback(
+    async <T,>(content: (close: CloseModal<T>) => ReactNode, options: DialogOptions) => {
+      if (shown.current) return null;
+      shown.current = true;
+      try {
+        return await show(content, {
+          kind: 'dialog',
+          label: options.label,
+          backdropDismiss: options.closeOnBackdrop ?? false,
+        });
+      } finally {
+        shown.current = false;
+      }
+    },
+    [show],
+  );
+}
+
+export interface DialogFrameProps {
+  readonly title: string;
+  /** The buttons at the bottom, in reading order (the main action last). */
+  readonly actions: ReactNode;
+  /** Runs once the dialog has finished appearing (to focus a field, say). */
+  readonly onShown?: () => void;
+  readonly children?: ReactNode;
+}
+
+/** A Material basic dialog: title, a body that scrolls when it is long, and actions at the bottom right. */
+export function DialogFrame({ title, actions, onShown, children }: DialogFrameProps) {
+  const presented = useModalPresented();
+  const shown = useRef(onShown);
+  useEffect(() => {
+    shown.current = onShown;
+  });
+  useEffect(() => {
+    if (presented) shown.current?.();
+  }, [presented]);
+  return (
+    <>
+      <h2 className="modal-title">{title}</h2>
+      <div className="modal-body">{children}</div>
+      <div className="modal-actions">{actions}</div>
+    </>
+  );
 }

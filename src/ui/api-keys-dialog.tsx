@@ -4,7 +4,7 @@ import { useState } from 'react';
 import type { AppState } from '../app-state/app-state';
 import { errorText } from '../foundation/error-text';
 import { ApiKeys, KeyCheck, type ApiKeyChecker } from '../solutions/api-keys';
-import { DialogFrame } from '../ui-kit/dialog';
+import { DialogFrame } from '../ui-kit/modals';
 import { useToast } from '../ui-kit/feedback';
 import { useStillShown } from '../ui-kit/mounted';
 import { withoutKeys } from './videos';

@@ -1,6 +1,6 @@
 import { IonButton, IonInput } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { DialogFrame } from '../ui-kit/dialog';
+import { DialogFrame } from '../ui-kit/modals';
 import { manualCode } from './videos';
 import './videos.css';
 

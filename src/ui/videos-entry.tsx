@@ -1,8 +1,7 @@
 import { useCallback, useRef } from 'react';
 import { errorText } from '../foundation/error-text';
 import { sharedApiKeyChecker } from '../solutions/api-keys';
-import type { Vehicle } from '../vehicle/vehicle';
-import { useDialog } from '../ui-kit/dialog';
+import { useDialog } from '../ui-kit/modals';
 import { useToast } from '../ui-kit/feedback';
 import { manageSearchIcon } from '../ui-kit/icons';
 import { useStillShown } from '../ui-kit/mounted';
@@ -10,6 +9,7 @@ import { useNavigator } from '../ui-kit/navigator';
 import { IconButton } from '../ui-kit/page';
 import { usePlatform } from '../ui-kit/platform-context';
 import { diagnosedMake } from './code-description';
+import { useGarage } from './garage-sheet';
 import { useAppState } from './app-state-provider';
 import { describeCode, keysMissing } from './videos';
 
@@ -17,8 +17,6 @@ import { describeCode, keysMissing } from './videos';
 
 const keysNeededNote =
   'Para buscar videos necesitas tus llaves de Anthropic (Claude Haiku) y de YouTube. Se guardan cifradas solo en este teléfono.';
-const vehicleNeededNote =
-  'Para buscar videos de tu vehículo necesito saber cuál es: conecta el adaptador para leer su VIN.';
 
 /** Opens the API keys dialog; true only when keys were saved. */
 export function useApiKeysDialog(): (note?: string) => Promise<boolean> {
@@ -40,20 +38,6 @@ export function useApiKeysDialog(): (note?: string) => Promise<boolean> {
 }
 
 /**
- * The vehicle a search is for: the one being diagnosed, else the one identified from the car's VIN at the
- * last connection. Without either the user is told what is missing.
- */
-function useVehicleForVideos(): () => Promise<Vehicle | null> {
-  const state = useAppState();
-  const toast = useToast();
-  return useCallback(async () => {
-    const vehicle = state.vehicle ?? state.decodedVehicle;
-    if (!vehicle) toast(vehicleNeededNote);
-    return vehicle;
-  }, [state, toast]);
-}
-
-/**
  * The one way to the videos of a code: makes sure a vehicle is known and the keys exist, then opens the videos
  * screen on top and settles once it is closed (or at once when the user gave up).
  */
@@ -63,7 +47,7 @@ export function useOpenVideos(): (code: string, description: string) => Promise<
   const navigator = useNavigator();
   const toast = useToast();
   const stillShown = useStillShown();
-  const ensureVehicle = useVehicleForVideos();
+  const { ensureVehicle } = useGarage();
   const showKeys = useApiKeysDialog();
   // A second tap while the way to a videos screen is already being taken opens nothing more.
   const opening = useRef(false);
