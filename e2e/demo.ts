@@ -3,10 +3,14 @@ import { expect, type Page, type TestInfo } from '@playwright/test';
 export const isoPickup = '00:1D:A5:68:98:8B';
 export const ignitionOff = '00:0D:18:A0:4E:7F';
 export const canSedan = 'D2:4F:1A:7B:3C:90';
+export const noVinCar = 'C4:7F:51:0E:2A:6D';
 
-/** Opens the app in demo mode, signs in with the demo's Google account when asked, and waits for the adapter list. */
-export async function openDemo(page: Page): Promise<void> {
-  await page.goto('/');
+/**
+ * Opens the app in demo mode (at `path`, with its address flags), signs in with the demo's Google account when
+ * asked, and waits for the adapter list.
+ */
+export async function openDemo(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
   const home = page.getByRole('heading', { name: 'Cercanos (no hace falta emparejar)' });
   const signIn = page.getByTestId('core-sign-in');
   await expect(home.or(signIn)).toBeVisible();
@@ -14,14 +18,29 @@ export async function openDemo(page: Page): Promise<void> {
   await expect(home).toBeVisible();
 }
 
-/** Taps an adapter row (in the paired list, or among the nearby ones) and waits for the diagnosis screen. */
-export async function connectTo(
-  page: Page,
-  address: string,
-  list: 'bonded-list' | 'nearby-list' = 'bonded-list',
-) {
-  await page.getByTestId(list).getByTestId(`device-${address}`).click();
-  await expect(page.getByText('Diagnóstico', { exact: true })).toBeVisible({ timeout: 60_000 });
+export type AdapterList = 'bonded-list' | 'nearby-list';
+
+/** Taps an adapter row, in the paired list or among the nearby ones (waiting for the scan to find it). */
+export async function tapAdapter(page: Page, address: string, list: AdapterList = 'bonded-list') {
+  await page.getByTestId(list).getByTestId(`device-${address}`).click({ timeout: 20_000 });
+}
+
+/**
+ * Waits for the diagnosis screen after tapping an adapter. A car the garage does not know brings the vehicle
+ * form first; it is cancelled, which leaves the car unnamed.
+ */
+export async function skipVehicleQuestion(page: Page) {
+  const diagnosis = page.getByText('Diagnóstico', { exact: true });
+  const cancelForm = page.getByTestId('vehicle-cancel');
+  await expect(diagnosis.or(cancelForm)).toBeVisible({ timeout: 60_000 });
+  if (await cancelForm.isVisible()) await cancelForm.click();
+  await expect(diagnosis).toBeVisible();
+}
+
+/** Taps an adapter row and waits for the diagnosis screen of the connected car. */
+export async function connectTo(page: Page, address: string, list: AdapterList = 'bonded-list') {
+  await tapAdapter(page, address, list);
+  await skipVehicleQuestion(page);
   await expect(page.getByTestId('connection-details')).not.toHaveText('Desconectado');
 }
 

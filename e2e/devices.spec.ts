@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { ignitionOff, isoPickup, openDemo } from './demo';
+import { ignitionOff, isoPickup, openDemo, skipVehicleQuestion } from './demo';
 import { expectScreenStandard } from './standard';
 
 test.describe.configure({ timeout: 90_000 });
@@ -86,7 +86,7 @@ test('a connection ends the scan at once and says the search was cut short', asy
   await expect(page.getByTestId('scan-again')).toBeVisible({ timeout: 3_000 });
   await expect(page.getByLabel('Buscando')).toHaveCount(0);
   await expect(empty).toHaveText('La búsqueda se detuvo al conectar. Toca el radar para buscar otra vez.');
-  await expect(page.getByText('Diagnóstico', { exact: true })).toBeVisible({ timeout: 60_000 });
+  await skipVehicleQuestion(page);
 });
 
 test('says what it waits for while Bluetooth is off, and goes on once it is on', async ({

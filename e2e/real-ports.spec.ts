@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { screenshot, top } from './demo';
+import { screenshot, skipVehicleQuestion, top } from './demo';
 import { fakes, openRealPhone, willAnswer } from './real-phone';
 import { expectScreenStandard } from './standard';
 
@@ -28,7 +28,8 @@ async function waitForFirstSearch(page: Page) {
 }
 
 async function readCodes(page: Page, stored: number) {
-  await expect(page.getByText('Diagnóstico', { exact: true })).toBeVisible({ timeout: 60_000 });
+  // Outside demo mode no VIN decodes on this machine, so the app asks which vehicle it is first.
+  await skipVehicleQuestion(page);
   await page.getByTestId('read-codes').click();
   await expect(page.getByText(`Almacenados (modo 03) · ${stored}`)).toBeVisible({ timeout: 30_000 });
   // Pending codes are read after the stored ones; the read is over once its time is shown.

@@ -159,6 +159,29 @@ test('the button lies over an open menu, and the mailbox opens above it', async 
   await expect(home(page)).toBeVisible();
 });
 
+test('the button lies over a sheet, and the mailbox opens above it for every reader', async ({ page }) => {
+  await openDemo(page);
+  await page.getByTestId('garage').click();
+  const sheetText = page.getByTestId('garage-empty');
+  await expect(sheetText).toBeVisible();
+  const pages = page.locator('#ion-view-container-root');
+  // While the sheet is open the pages beneath are hidden from screen readers…
+  await expect(pages).toHaveAttribute('aria-hidden', 'true');
+
+  await openMailbox(page);
+  await expect(sheetText).toBeHidden();
+  // …but the mailbox over it is the screen now shown.
+  await expect(pages).not.toHaveAttribute('aria-hidden', 'true');
+  await expect(top(page).getByRole('button', { name: 'Enviar' })).toBeVisible();
+
+  await page.goBack();
+  await expect(sheetText).toBeVisible();
+  await expect(pages).toHaveAttribute('aria-hidden', 'true');
+  await page.goBack();
+  await expect(sheetText).toBeHidden();
+  await expect(home(page)).toBeVisible();
+});
+
 test('the mailbox shows its progress, the newest build and the requests sent', async ({ page }, testInfo) => {
   await openDemo(page);
   await demoShell(page, (shell) => (shell.velmora.latencyMs = 120_000));

@@ -32,11 +32,16 @@ function start(platform: Platform, onStateCreated?: (state: AppState) => void): 
 }
 
 if (demoModeFor(location.search)) {
-  const { platform, bluetooth, shell } = createDemoPlatform();
+  const { platform, bluetooth, vpic, shell } = createDemoPlatform();
   // Demo controls for whoever drives the demo from outside (the browser tests, the benchmarks): the simulated
-  // radio and adapters, the simulated Google account, recogniser and suggestion server, and the application
-  // state once it exists.
-  const demo: { bluetooth: typeof bluetooth; shell: typeof shell; state?: AppState } = { bluetooth, shell };
+  // radio and adapters, the vPIC service, the simulated Google account, recogniser and suggestion server, and
+  // the application state once it exists.
+  const demo: {
+    bluetooth: typeof bluetooth;
+    vpic: typeof vpic;
+    shell: typeof shell;
+    state?: AppState;
+  } = { bluetooth, vpic, shell };
   (window as { torvantaDemo?: typeof demo }).torvantaDemo = demo;
   start(platform, (state) => (demo.state = state));
 } else {

@@ -135,6 +135,9 @@ function declarations(theme: Theme): string {
     `--ion-overlay-background-color: ${c['surface-container-high']};`,
     `--ion-card-color: ${c['on-surface']};`,
     `--ion-border-color: ${c['outline-variant']};`,
+    // Ionic's grey steps for field labels and help lines; without these they stay light-mode greys in dark mode.
+    `--ion-text-color-step-300: ${c['on-surface-variant']};`,
+    `--ion-text-color-step-400: ${c['on-surface-variant']};`,
   ];
   return lines.join('\n  ');
 }

@@ -111,6 +111,17 @@ describe('describe and isKnown', () => {
     expect(table.describe(code)).toBe(text);
     expect(table.isKnown(code)).toBe(false);
   });
+
+  it.each([
+    ['P1282', 'Volkswagen', /Búscalo como "P1282 Volkswagen"\.$/],
+    ['p1282', 'Nissan', /Búscalo como "p1282 Nissan"\.$/],
+    ['U1000', 'Alfa Romeo', /Búscalo como "U1000 Alfa Romeo"\.$/],
+    ['P1282', '  ', /Búscalo como "P1282 Jeep"\.$/],
+    ['P0300', 'Volkswagen', /^Falla de encendido aleatoria$/],
+    ['P2300', 'Volkswagen', /^Descripción no disponible en la tabla local\.$/],
+  ])('%s on a %s: the search hint names the make being diagnosed', (code, make, expected) => {
+    expect(table.describe(code, make)).toMatch(expected);
+  });
 });
 
 describe('isManufacturerSpecific', () => {

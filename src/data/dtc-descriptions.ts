@@ -77,12 +77,17 @@ export class DtcDescriptions {
     return new DtcDescriptions(entries, skippedLines(problems));
   }
 
-  /** A displayable text for any code: the stored description or a fallback that says why there is none. */
-  describe(code: string): string {
+  /**
+   * A displayable text for any code: the stored description or a fallback that says why there is none. The
+   * search hint of a maker's own code names `make`, the make being diagnosed, when it is known: a fixed make
+   * would send the owner of any other car to the wrong videos.
+   */
+  describe(code: string, make: string | null = null): string {
     const stored = this.byCode.get(code.toUpperCase());
     if (stored !== undefined) return stored;
     // The code is quoted as the user gave it: it is what they will type into a video search.
-    if (DtcDescriptions.isManufacturerSpecific(code)) return `${manufacturerFallbackStart}${code} Jeep".`;
+    if (DtcDescriptions.isManufacturerSpecific(code))
+      return `${manufacturerFallbackStart}${code} ${make?.trim() || 'Jeep'}".`;
     return genericFallback;
   }
 

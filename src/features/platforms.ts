@@ -1,5 +1,6 @@
+import type { HttpClient } from '../platform/http';
 import type { Platform } from '../platform/platform';
-import { settings } from '../platform/settings';
+import { liveVideoServicesFor, settings } from '../platform/settings';
 import { createDemoSetup, type DemoSetup } from '../platform/sim/demo-setup';
 import { SimGoogleSignIn } from '../platform/sim/sim-google-sign-in';
 import { SimSpeechRecognizer } from '../platform/sim/sim-speech';
@@ -18,6 +19,12 @@ import { WebClassicBluetooth } from '../platform/web/web-classic-bluetooth';
 import { WebSerialBridge } from '../platform/web/web-serial-bridge';
 import { WebSpeechRecognizer } from '../platform/web/web-speech-recognizer';
 
+/** An HTTP client whose code is loaded the first time a request needs it. */
+function onDemand(load: () => Promise<HttpClient>): HttpClient {
+  let client: Promise<HttpClient> | undefined;
+  return { send: async (request) => (await (client ??= load())).send(request) };
+}
+
 /** The simulated services of the sign-in shell, for whoever drives the demo from outside. */
 export interface DemoShellServices {
   readonly googleSignIn: SimGoogleSignIn;
@@ -26,17 +33,33 @@ export interface DemoShellServices {
 }
 
 /**
- * Demo mode: simulated adapters, cars, Google account, suggestion server and vPIC service, with the browser's
- * own storage, clipboard and links. The repair-video services are the real ones, reached with the user's keys.
+ * Demo mode: simulated adapters, cars, Google account, suggestion server, vPIC service and repair-video services,
+ * with the browser's own storage, clipboard and links. With ?services=live, and only when their addresses are on
+ * this machine, the repair-video services are reached for real instead (the browser tests' played services).
  */
-export function createDemoPlatform(): { platform: Platform; bluetooth: DemoSetup; shell: DemoShellServices } {
+export function createDemoPlatform(search: string = location.search): {
+  platform: Platform;
+  bluetooth: DemoSetup;
+  vpic: SimVpicServer;
+  shell: DemoShellServices;
+} {
   const bluetooth = createDemoSetup();
-  // The played server answers after a short while, as a server across the network does.
+  // About what the real service takes from a phone, so the form's "loading" states are seen.
+  const vpic = new SimVpicServer({ latencyMs: 600 });
+  // The played suggestion server answers after a short while, as a server across the network does.
   const shell: DemoShellServices = {
     googleSignIn: new SimGoogleSignIn(),
     speech: new SimSpeechRecognizer(),
     velmora: new SimVelmoraServer({ latencyMs: 400 }),
   };
+  const liveVideos = liveVideoServicesFor(search);
+  const videoServices = () => import('../platform/sim/sim-video-services');
+  const simulatedVideos: ReadonlyArray<readonly [string, HttpClient]> = liveVideos
+    ? []
+    : [
+        [settings.anthropicBaseUrl, onDemand(async () => new (await videoServices()).SimAnthropicServer())],
+        [settings.youtubeApiBaseUrl, onDemand(async () => new (await videoServices()).SimYoutubeServer())],
+      ];
   const platform: Platform = {
     adapterReach: { classic: true, ble: true },
     serialBridge: bluetooth.serialBridge,
@@ -44,10 +67,7 @@ export function createDemoPlatform(): { platform: Platform; bluetooth: DemoSetup
     ble: bluetooth.ble,
     permissions: bluetooth.permissions,
     http: new RoutingHttpClient(
-      [
-        [settings.suggestionServerBaseUrl, shell.velmora],
-        [settings.nhtsaBaseUrl, new SimVpicServer()],
-      ],
+      [[settings.suggestionServerBaseUrl, shell.velmora], [settings.nhtsaBaseUrl, vpic], ...simulatedVideos],
       new FetchHttpClient(),
     ),
     preferences: new LocalStoragePreferences(),
@@ -57,8 +77,9 @@ export function createDemoPlatform(): { platform: Platform; bluetooth: DemoSetup
     speech: shell.speech,
     urlLauncher: new WindowUrlLauncher(),
     clipboard: new BrowserClipboard(),
+    simulatedVideoServices: !liveVideos,
   };
-  return { platform, bluetooth, shell };
+  return { platform, bluetooth, vpic, shell };
 }
 
 /**

@@ -32,4 +32,9 @@ export interface Platform {
   readonly speech: SpeechRecognizer;
   readonly urlLauncher: UrlLauncher;
   readonly clipboard: Clipboard;
+  /**
+   * True when the repair-video services (Claude, YouTube) are played on the phone by the simulator: their
+   * answers are samples, shown as such, and need no keys of the user.
+   */
+  readonly simulatedVideoServices?: boolean;
 }

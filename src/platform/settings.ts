@@ -28,7 +28,7 @@ function text(name: string, fallback: string): string {
   return typeof value === 'string' && value.trim() ? value.trim().replace(/\/+$/, '') : fallback;
 }
 
-/** Loopback hosts: a local server, which tests and development may reach over plain http. */
+/** Loopback hosts (127.0.0.0/8, ::1, localhost): a local server, which tests and development reach. */
 const loopback = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
 
 /**
@@ -42,7 +42,7 @@ export function checkedBaseUrl(name: string, value: string): string {
   } catch {
     throw new Error(`${name} no es una dirección válida: ${value}`);
   }
-  const secure = url.protocol === 'https:' || (url.protocol === 'http:' && loopback.test(url.hostname));
+  const secure = url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackUrl(value));
   if (!secure) throw new Error(`${name} debe ser una dirección https (http solo en loopback): ${value}`);
   return value;
 }
@@ -77,4 +77,25 @@ export function demoModeFor(search: string, fallback = settings.demoMode): boole
   const value = new URLSearchParams(search).get('demo');
   if (value === null) return fallback;
   return !['0', 'false', 'no', 'off'].includes(value.toLowerCase());
+}
+
+/** Whether `url` names this machine. */
+export function isLoopbackUrl(url: string): boolean {
+  try {
+    return loopback.test(new URL(url).hostname);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Whether demo mode reaches the configured repair-video services for this start (?services=live) instead of
+ * playing them. Honoured only when the Anthropic, YouTube and thumbnail addresses all name this machine, so a
+ * demo can never call the real services.
+ */
+export function liveVideoServicesFor(search: string, given: Settings = settings): boolean {
+  if (new URLSearchParams(search).get('services') !== 'live') return false;
+  return [given.anthropicBaseUrl, given.youtubeApiBaseUrl, given.youtubeThumbnailBaseUrl].every(
+    isLoopbackUrl,
+  );
 }

@@ -30,3 +30,13 @@ export const sweepIcon = svg(
 export const radarIcon = svg(
   `<circle ${stroke} cx="256" cy="256" r="192"/><circle ${stroke} cx="256" cy="256" r="112"/><path ${stroke} d="M256 256l136-136"/><circle cx="256" cy="256" r="24" fill="currentColor"/>`,
 );
+
+/** Lines of a list with a magnifier: look a code up by hand. */
+export const manageSearchIcon = svg(
+  `<path ${stroke} d="M64 128h176M64 256h96M64 384h176"/><circle ${stroke} cx="328" cy="248" r="88"/><path ${stroke} d="M392 312l72 72"/>`,
+);
+
+/** A garage with a car inside: the saved vehicles. */
+export const garageIcon = svg(
+  `<path ${stroke} d="M48 208L256 80l208 128v224H48z"/><path ${stroke} d="M144 432v-80l24-56c4-10 12-16 24-16h128c12 0 20 6 24 16l24 56v80"/><path ${stroke} d="M144 352h224"/>`,
+);

@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { useNotifier } from '../foundation/use-notifier';
+import { ModalHost } from './modals';
 import { closeTopOverlay, giveDialogRoleToPopovers, topOverlay, watchOverlays } from './overlays';
 import { PageStack, type Navigator } from './page-stack';
 // The look of every screen and overlay: whatever shows a screen comes through here.
@@ -28,9 +29,9 @@ export function usePageOnTop(): boolean {
 }
 
 /**
- * Shows the first page and the pages pushed on top of it. Pages below the top stay mounted (their state
- * survives) but hidden. The browser's back (the Android back gesture in an installed app) closes the top
- * dialog or sheet first, then the top page.
+ * Shows the first page and the pages pushed on top of it, and the modals they open. Pages below the top stay
+ * mounted (their state survives) but hidden. The browser's back (the Android back gesture in an installed
+ * app) closes the top dialog or sheet first, then the top page.
  */
 export function NavigatorProvider({ first, stack: given }: { first: ReactNode; stack?: PageStack }) {
   const [own] = useState(() => new PageStack());
@@ -40,22 +41,25 @@ export function NavigatorProvider({ first, stack: given }: { first: ReactNode; s
   const pages = stack.entries;
   return (
     <NavigatorContext.Provider value={stack}>
-      <div className="nav-stack">
-        <PageOnTopContext.Provider value={pages.length === 0}>
-          <div className="nav-page" hidden={pages.length > 0}>
-            {first}
-          </div>
-        </PageOnTopContext.Provider>
-        {pages.map((entry, i) => (
-          <PageDepthContext.Provider key={entry.key} value={i + 2}>
-            <PageOnTopContext.Provider value={i === pages.length - 1}>
-              <div className="nav-page nav-page-pushed" hidden={i < pages.length - 1}>
-                {entry.page}
-              </div>
-            </PageOnTopContext.Provider>
-          </PageDepthContext.Provider>
-        ))}
-      </div>
+      <ModalHost>
+        {/* Ionic hides this container from assistive technology while a dialog or sheet is open over it. */}
+        <div className="nav-stack" id="ion-view-container-root">
+          <PageOnTopContext.Provider value={pages.length === 0}>
+            <div className="nav-page" hidden={pages.length > 0}>
+              {first}
+            </div>
+          </PageOnTopContext.Provider>
+          {pages.map((entry, i) => (
+            <PageDepthContext.Provider key={entry.key} value={i + 2}>
+              <PageOnTopContext.Provider value={i === pages.length - 1}>
+                <div className="nav-page nav-page-pushed" hidden={i < pages.length - 1}>
+                  {entry.page}
+                </div>
+              </PageOnTopContext.Provider>
+            </PageDepthContext.Provider>
+          ))}
+        </div>
+      </ModalHost>
     </NavigatorContext.Provider>
   );
 }

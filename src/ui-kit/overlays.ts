@@ -1,6 +1,9 @@
 /** The Ionic overlays that the back gesture closes (toasts and loading indicators are left alone). */
 const closable = 'ion-alert,ion-action-sheet,ion-modal,ion-popover';
 
+/** Where the pages are, as Ionic looks for them to hide them while a dialog is open. */
+const viewContainer = 'ion-router-outlet, #ion-view-container-root';
+
 interface OverlayElement extends HTMLElement {
   overlayIndex?: number;
   dismiss(data?: unknown, role?: string): Promise<boolean>;
@@ -70,10 +73,17 @@ export function coverPresentedOverlays(): CoveredOverlays {
   };
   for (const name of dismissEvents) document.addEventListener(name, forget);
   for (const el of covered) el.classList.add('overlay-hidden');
+  // Ionic hides the pages from assistive technology while a dialog is open over them; the page pushed now
+  // is the one on top.
+  const pages = document.querySelector(viewContainer);
+  const pagesWereHidden = pages?.getAttribute('aria-hidden') === 'true';
+  if (covered.size > 0) pages?.removeAttribute('aria-hidden');
   return {
     uncover() {
       stopWatching();
-      for (const el of covered) if (el.isConnected) el.classList.remove('overlay-hidden');
+      const back = [...covered].filter((el) => el.isConnected);
+      for (const el of back) el.classList.remove('overlay-hidden');
+      if (pagesWereHidden && back.length > 0) pages?.setAttribute('aria-hidden', 'true');
     },
     dismiss() {
       stopWatching();

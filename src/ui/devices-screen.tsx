@@ -12,6 +12,7 @@ import {
   checkmarkCircle,
   chevronForward,
   ellipsisVertical,
+  keyOutline,
   terminalOutline,
 } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
@@ -25,8 +26,10 @@ import { IconButton, Page } from '../ui-kit/page';
 import { useAppState } from './app-state-provider';
 import { BrowserSupportNotice } from './browser-support-notice';
 import { DiagnosisScreen } from './diagnosis-screen';
+import { GarageButton, useGarage } from './garage-sheet';
 import { LogScreen } from './log-screen';
 import { ErrorBanner, NoConnectionCard, ProgressCard } from './shared-elements';
+import { ManualCodeButton, useApiKeysDialog } from './videos-entry';
 
 /** The parts of a row's second line: address, "BLE", signal strength — those that are known. */
 export function deviceSubtitleParts(device: ObdDevice): string[] {
@@ -61,6 +64,8 @@ export function DevicesScreen() {
   const state = useAppState();
   const navigator = useNavigator();
   const stillShown = useStillShown();
+  const showApiKeys = useApiKeysDialog();
+  const { chooseVehicleAfterConnect } = useGarage();
   const connecting = isConnecting(state);
   const progress = devicesProgress(state);
 
@@ -78,7 +83,10 @@ export function DevicesScreen() {
 
   const connect = async (device: ObdDevice) => {
     const alreadyConnected = state.status === 'ready' && state.device?.address === device.address;
-    if (!alreadyConnected && !(await state.connect(device))) return;
+    if (!alreadyConnected) {
+      if (!(await state.connect(device))) return;
+      if (stillShown()) await chooseVehicleAfterConnect();
+    }
     if (stillShown()) await navigator.push(<DiagnosisScreen />);
   };
 
@@ -112,7 +120,13 @@ export function DevicesScreen() {
   return (
     <Page
       title="Elegir adaptador"
-      actions={<MoreMenu onLog={() => void navigator.push(<LogScreen />)} />}
+      actions={
+        <>
+          <GarageButton />
+          <ManualCodeButton />
+          <MoreMenu onKeys={() => void showApiKeys()} onLog={() => void navigator.push(<LogScreen />)} />
+        </>
+      }
       onRefresh={refresh}
     >
       <p className="hint">
@@ -181,9 +195,10 @@ interface MenuEntry {
 }
 
 /** The title bar's "more options" menu; "Log de comandos" stays its last entry. */
-function MoreMenu({ onLog }: { onLog: () => void }) {
+function MoreMenu({ onKeys, onLog }: { onKeys: () => void; onLog: () => void }) {
   const [event, setEvent] = useState<Event | null>(null);
   const entries: MenuEntry[] = [
+    { value: 'keys', label: 'Llaves de API', icon: keyOutline, onSelect: onKeys },
     { value: 'log', label: 'Log de comandos', icon: terminalOutline, onSelect: onLog },
   ];
   return (

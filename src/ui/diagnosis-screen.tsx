@@ -1,5 +1,11 @@
 import { IonButton, IonCard, IonCardContent, IonIcon, IonItem, IonLabel } from '@ionic/react';
-import { checkmarkCircle, informationCircleOutline, searchOutline, trashOutline } from 'ionicons/icons';
+import {
+  checkmarkCircle,
+  informationCircleOutline,
+  searchOutline,
+  trashOutline,
+  videocamOutline,
+} from 'ionicons/icons';
 import type { AppState } from '../app-state/app-state';
 import type { DtcDescriptions } from '../data/dtc-descriptions';
 import { coreFormatDateTime } from '../foundation/format-date-time';
@@ -11,8 +17,11 @@ import { useNavigator } from '../ui-kit/navigator';
 import { JoinedParts } from '../ui-kit/joined-parts';
 import { Page } from '../ui-kit/page';
 import { useAppState } from './app-state-provider';
-import { describeCode, diagnosedMake } from './code-description';
+import { diagnosedMake } from './code-description';
+import { VehicleLine } from './garage-sheet';
 import { ErrorBanner, LogButton, ProgressCard } from './shared-elements';
+import { describeCode } from './videos';
+import { useOpenVideos } from './videos-entry';
 
 /** The label of the clear button under the stored codes. */
 export function clearBelowLabel(count: number): string {
@@ -150,6 +159,7 @@ export function ConnectionCard({ state }: { state: AppState }) {
           </IonButton>
         )}
       </div>
+      <VehicleLine />
     </IonCard>
   );
 }
@@ -173,6 +183,7 @@ export function CodeSection({
   emptyText,
   unsupportedText,
 }: CodeSectionProps) {
+  const openVideos = useOpenVideos();
   const count = result.codes.length;
   return (
     <section className="code-section" data-testid={`codes-${title.includes('03') ? 'stored' : 'pending'}`}>
@@ -188,12 +199,20 @@ export function CodeSection({
         </div>
       ) : (
         result.codes.map((code) => (
-          <IonCard key={code} className="code-card" data-testid={`code-${code}`}>
+          <IonCard
+            key={code}
+            button
+            className="code-card"
+            title="Buscar videos de reparación"
+            onClick={() => void openVideos(code, describeCode(descriptions, code, make))}
+            data-testid={`code-${code}`}
+          >
             <IonCardContent className="code-row">
               <span className="code-text">{code}</span>
               <span className="code-description">
-                {descriptions ? describeCode(descriptions, code, make) : 'Cargando descripción…'}
+                {descriptions ? descriptions.describe(code, make) : 'Cargando descripción…'}
               </span>
+              <IonIcon icon={videocamOutline} className="code-videos-icon" aria-hidden="true" />
             </IonCardContent>
           </IonCard>
         ))

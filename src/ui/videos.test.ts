@@ -1,0 +1,129 @@
+import { describe, expect, it } from 'vitest';
+import { ApiKeys } from '../solutions/api-keys';
+import { ClaudeException } from '../solutions/claude-client';
+import { YoutubeException, YoutubeVideo } from '../solutions/youtube-client';
+import {
+  compactViews,
+  createVideoFinder,
+  isTrustedAddress,
+  manualCode,
+  searchFailureText,
+  thumbnailSource,
+  videosBody,
+  type SearchState,
+} from './videos';
+
+describe('a code typed by hand', () => {
+  it.each([
+    [' p0301 ', 'P0301'],
+    ['P0301', 'P0301'],
+    ['u3fff', 'U3FFF'],
+    ['c0a1f', 'C0A1F'],
+    ['\tb1a01\n', 'B1A01'],
+  ])('%j is the code %s', (typed, code) => expect(manualCode(typed)).toBe(code));
+
+  it.each(['P4301', 'X0301', 'P030', 'P0G01', 'P03011', 'P 0301', '', 'P03O1'])('%j is refused', (typed) =>
+    expect(manualCode(typed)).toBeNull(),
+  );
+});
+
+describe('compact view counts', () => {
+  it.each([
+    [0, '0'],
+    [999, '999'],
+    [1000, '1 k'],
+    [12_345, '12 k'],
+    [999_499, '999 k'],
+    [999_999, '1000 k'],
+    [1_000_000, '1.0 M'],
+    [1_234_567, '1.2 M'],
+    [25_960_000, '26.0 M'],
+  ])('%d views read %s', (views, text) => expect(compactViews(views)).toBe(text));
+});
+
+describe('the view of the videos screen', () => {
+  const running: SearchState = { status: 'running' };
+  const failed: SearchState = { status: 'failed', message: 'x' };
+  const done: SearchState = { status: 'done', result: { picks: [], queries: ['q'], likelyFix: '' } };
+  it.each([
+    // known, searchAnyway, finder, search → view
+    [false, false, true, done, 'unknownCode'],
+    [false, false, false, null, 'unknownCode'],
+    [false, true, false, null, 'missingKeys'],
+    [true, false, false, done, 'missingKeys'],
+    [true, false, true, null, 'progress'],
+    [true, false, true, running, 'progress'],
+    [false, true, true, failed, 'failed'],
+    [true, false, true, done, 'results'],
+  ] as const)('known %s, anyway %s, finder %s, %j → %s', (known, anyway, finder, search, view) =>
+    expect(videosBody(known, anyway, finder, search)).toBe(view),
+  );
+});
+
+describe('addresses taken from answers', () => {
+  const thumbnails = 'https://i.ytimg.com';
+  const played = 'http://127.0.0.1:4351/ytimg';
+  it.each([
+    ['https://i.ytimg.com/vi/abc/mqdefault.jpg', thumbnails, true],
+    ['http://i.ytimg.com/vi/abc/mqdefault.jpg', thumbnails, false],
+    ['https://i.ytimg.com:8443/vi/abc.jpg', thumbnails, false],
+    ['https://i.ytimg.com.evil.example/vi/abc.jpg', thumbnails, false],
+    ['https://evil.example/?next=https://i.ytimg.com/', thumbnails, false],
+    ['https://user:pw@i.ytimg.com/vi/abc.jpg', thumbnails, false],
+    ['javascript:alert(1)', thumbnails, false],
+    ['data:image/svg+xml,<svg/>', thumbnails, false],
+    ['no es una dirección', thumbnails, false],
+    // Loopback only where the configured address itself is on this machine, and then only that origin.
+    ['http://127.0.0.1:4351/ytimg/vi/abc/mqdefault.jpg', played, true],
+    ['http://127.0.0.1:9999/vi/abc/mqdefault.jpg', played, false],
+    ['http://127.0.0.1:4351/vi/abc/mqdefault.jpg', thumbnails, false],
+    ['https://i.ytimg.com/vi/abc/mqdefault.jpg', played, false],
+  ])('%s under %s: %s', (address, base, trusted) => expect(isTrustedAddress(address, base)).toBe(trusted));
+
+  it('shows no picture for a sample video, and only trusted ones otherwise', () => {
+    const video = (thumbnailUrl: string) =>
+      new YoutubeVideo({ videoId: 'abc', title: '', channelTitle: '', description: '', thumbnailUrl });
+    const good = video('https://i.ytimg.com/vi/abc/mqdefault.jpg');
+    expect(thumbnailSource(good, false)).toBe(good.thumbnailUrl);
+    expect(thumbnailSource(good, true)).toBeUndefined();
+    expect(thumbnailSource(video('https://evil.example/abc.jpg'), false)).toBeUndefined();
+  });
+});
+
+describe('what a failed search says', () => {
+  const keys = new ApiKeys('sk-ant-secreta-123', 'AIzaSecreta456');
+  it.each([
+    [
+      new ClaudeException('Claude no quiso responder esta consulta.'),
+      'Claude no quiso responder esta consulta.',
+    ],
+    [
+      new YoutubeException('Se agotó la cuota diaria de YouTube. Intenta mañana.'),
+      'Se agotó la cuota diaria de YouTube. Intenta mañana.',
+    ],
+    [
+      new TypeError('La respuesta de Claude no trae la lista "picks".'),
+      'Error inesperado: TypeError: La respuesta de Claude no trae la lista "picks".',
+    ],
+    [
+      new Error('falló https://www.googleapis.com/youtube/v3/search?q=x&key=AIzaSecreta456'),
+      'Error inesperado: falló https://www.googleapis.com/youtube/v3/search?q=x&key=•••',
+    ],
+    [new YoutubeException('con sk-ant-secreta-123 dentro'), 'con ••• dentro'],
+  ])('%s', (error, text) => expect(searchFailureText(error, keys)).toBe(text));
+
+  it('leaves texts alone that only share a few letters with a short key', () => {
+    expect(searchFailureText(new Error('sin red'), new ApiKeys('red', 'sin'))).toBe(
+      'Error inesperado: sin red',
+    );
+  });
+});
+
+describe('the finder of a search', () => {
+  const http = { send: () => Promise.reject(new Error('sin red')) };
+  it('needs both keys, unless the services are played', () => {
+    expect(createVideoFinder(new ApiKeys('sk-ant-x', ''), http, false)).toBeNull();
+    expect(createVideoFinder(new ApiKeys('sk-ant-x', 'AIza-x'), http, false)).not.toBeNull();
+    expect(createVideoFinder(new ApiKeys(), http, true)).not.toBeNull();
+  });
+});
