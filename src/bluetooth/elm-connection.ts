@@ -38,9 +38,27 @@ export interface SendOptions {
 const PROMPT = '>';
 
 /**
+ * How long the channel waits, after a command ended without its prompt, for the adapter to come back to its
+ * prompt before the next command goes out. A busy ELM327 stops at the first character it receives and
+ * prints its prompt at once; an idle one prints nothing, so this is also what an idle adapter costs.
+ */
+export const resyncWaitMs = 500;
+
+/**
+ * What brings the adapter back to a known point: one character that stops a busy chip and that an idle chip
+ * ignores (it drops spaces from commands). Never a carriage return: alone, it repeats the last command, which
+ * could be "04".
+ */
+const RESYNC = latin1Encode(' ');
+
+const ignore = () => {};
+
+/**
  * The ELM327 command channel: one command on the wire at a time, in call order; the reply is what arrives up to
  * the ">" prompt, without the echoed command. Replies carry no identifier, so they are matched to commands by
- * order alone; a reply that comes after its command gave up is logged and dropped.
+ * order alone. A command that ends without its prompt (time limit, link error) leaves the adapter possibly
+ * still answering it: before the next command the channel stops the adapter and waits for its prompt, so a
+ * late reply is logged and dropped, never taken as the next command's.
  */
 export class ElmConnection {
   private readonly subscription: Subscription;
@@ -49,6 +67,13 @@ export class ElmConnection {
   private pending: Completer<string> | undefined;
   private queueTail: Promise<void> = Promise.resolve();
   private closed = false;
+  /** Settles once the transport's last write has settled, however: the link never carries two writes at once. */
+  private lastWrite: Promise<void> = Promise.resolve();
+  /** The last command ended without its prompt; cleared by the next prompt that nobody waits for. */
+  private unsettled = false;
+  /** Completed by the next prompt that arrives while no command waits, or when the link goes. */
+  private idle: Completer<void> | undefined;
+  private released: Promise<void> | undefined;
 
   constructor(
     private readonly transport: ElmTransport,
@@ -69,10 +94,7 @@ export class ElmConnection {
   send(command: string, timeoutMs: number, options: SendOptions = {}): Promise<string> {
     const result = this.queueTail.then(() => this.sendNow(command, timeoutMs, options.quiet ?? false));
     // A failed command never blocks the ones queued behind it.
-    this.queueTail = result.then(
-      () => undefined,
-      () => undefined,
-    );
+    this.queueTail = result.then(ignore, ignore);
     return result;
   }
 
@@ -81,36 +103,30 @@ export class ElmConnection {
     this.closed = true;
     this.fail(ElmDisconnectedException.linkLost());
     // The transport's end no longer reaches us: a close the app made is not "closed by the adapter".
-    await this.subscription.cancel();
-    await this.transport.close();
+    await this.release();
   }
 
   private async sendNow(command: string, timeoutMs: number, quiet: boolean): Promise<string> {
     if (this.closed) throw ElmDisconnectedException.linkLost();
+    if (this.unsettled) {
+      await this.resync();
+      if (this.closed) throw ElmDisconnectedException.linkLost();
+    }
     this.buffer = '';
     const slot = new Completer<string>();
     this.pending = slot;
     if (!quiet) this.log('sent', command);
 
-    let writeFailure: { error: unknown } | undefined;
-    const writing = this.transport.write(latin1Encode(`${command}\r`)).catch((error: unknown) => {
-      writeFailure = { error };
-    });
-    // If the link goes away while the write is still in flight, the command fails at once (with the
-    // channel's failure) instead of waiting on a write that may never settle.
-    await Promise.race([writing, failureOf(slot)]);
-    if (writeFailure) {
-      if (this.pending === slot) this.pending = undefined;
-      throw new ElmException(`No se pudo enviar el comando ${command}: ${errorText(writeFailure.error)}`);
-    }
-
     let raw: string;
     try {
-      // The time limit starts only now that the command is on the wire.
+      // A write that never settles counts against the time limit too; the reply's own limit starts only once
+      // the command is on the wire.
+      await withTimeout(this.write(command, slot), timeoutMs);
       raw = await withTimeout(slot.promise, timeoutMs);
     } catch (error) {
-      if (!(error instanceof TimeoutError)) throw error;
       if (this.pending === slot) this.pending = undefined;
+      if (!this.closed) this.unsettled = true;
+      if (!(error instanceof TimeoutError)) throw error;
       this.buffer = '';
       this.log('error', `Timeout (${Math.trunc(timeoutMs / 1000)}s) esperando respuesta a ${command}`);
       throw new ElmTimeoutException(`El adaptador no respondió a tiempo al comando ${command}.`);
@@ -119,6 +135,39 @@ export class ElmConnection {
     const reply = stripEcho(raw, command);
     if (!quiet) this.log('received', reply === '' ? '(vacío)' : reply);
     return reply;
+  }
+
+  /**
+   * Writes the command once the previous write has settled. If the link fails the waiting command first, that
+   * failure comes at once, without waiting on a write that may never settle.
+   */
+  private write(command: string, slot: Completer<string>): Promise<void> {
+    const written = this.writeBytes(latin1Encode(`${command}\r`)).catch((error: unknown) => {
+      throw new ElmException(`No se pudo enviar el comando ${command}: ${errorText(error)}`);
+    });
+    return Promise.race([written, failureOf(slot)]);
+  }
+
+  private writeBytes(bytes: Uint8Array): Promise<void> {
+    const writing = this.lastWrite.then(() => this.transport.write(bytes));
+    this.lastWrite = writing.then(ignore, ignore);
+    return writing;
+  }
+
+  /** Stops whatever the adapter may still be doing and waits, a bounded time, for its prompt. */
+  private async resync(): Promise<void> {
+    this.unsettled = false;
+    const idle = new Completer<void>();
+    this.idle = idle;
+    // A failed write needs nothing more here: the next command's own write will report it.
+    this.writeBytes(RESYNC).catch(ignore);
+    try {
+      await withTimeout(idle.promise, resyncWaitMs);
+    } catch {
+      // No prompt: the adapter was idle already (or is silent, which the next command will show).
+    } finally {
+      if (this.idle === idle) this.idle = undefined;
+    }
   }
 
   private onData(chunk: ArrayLike<number>): void {
@@ -135,9 +184,12 @@ export class ElmConnection {
     this.pending = undefined;
     if (slot && !slot.isCompleted) {
       slot.complete(raw);
-    } else if (raw.trim() !== '') {
-      this.log('info', `Respuesta tardía descartada: ${oneLine(raw)}`);
+      return;
     }
+    if (raw.trim() !== '') this.log('info', `Respuesta tardía descartada: ${oneLine(raw)}`);
+    // A prompt that nobody waited for: whatever the adapter was still doing is over.
+    this.unsettled = false;
+    this.wakeIdle();
   }
 
   private onLinkEnd(): void {
@@ -145,6 +197,24 @@ export class ElmConnection {
     this.closed = true;
     this.log('error', 'Conexión cerrada por el adaptador');
     this.fail(ElmDisconnectedException.linkLost());
+    this.wakeIdle();
+    // The link is gone, but the transport still holds what it took to open it (listeners, the BLE device).
+    this.release().catch(ignore);
+  }
+
+  /** Cancels the input subscription and closes the transport, once, whoever ended the link. */
+  private release(): Promise<void> {
+    this.released ??= (async () => {
+      await this.subscription.cancel();
+      await this.transport.close();
+    })();
+    return this.released;
+  }
+
+  private wakeIdle(): void {
+    const idle = this.idle;
+    this.idle = undefined;
+    idle?.complete();
   }
 
   private fail(error: ElmException): void {
