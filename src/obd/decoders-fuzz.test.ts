@@ -101,11 +101,16 @@ function expectBytes(bytes: readonly number[] | undefined): void {
 describe('decoders under random and mangled replies', () => {
   it('trouble codes: valid codes, or a format failure only in a CAN multi-frame reply', () => {
     fc.assert(
-      fc.property(reply, fc.boolean(), fc.constantFrom(3, 7), (text, isCan, mode) => {
-        const outcome = outcomeOf(() => decodeDtcResponse(text, isCan, mode));
-        if ('value' in outcome) expectCodes(outcome.value);
-        else expect(outcome.error instanceof HexFormatError && isCan && hasFrameLine(text)).toBe(true);
-      }),
+      fc.property(
+        reply,
+        fc.constantFrom(true, false, undefined),
+        fc.constantFrom(3, 7),
+        (text, isCan, mode) => {
+          const outcome = outcomeOf(() => decodeDtcResponse(text, isCan, mode));
+          if ('value' in outcome) expectCodes(outcome.value);
+          else expect(outcome.error instanceof HexFormatError && hasFrameLine(text)).toBe(true);
+        },
+      ),
       { numRuns: 2000 },
     );
   });
@@ -119,15 +124,11 @@ describe('decoders under random and mangled replies', () => {
     );
   });
 
-  it('VIN: a valid VIN or none, or a format failure only in a CAN multi-frame reply', () => {
+  it('VIN: a valid VIN or none, never a failure', () => {
     fc.assert(
       fc.property(reply, (text) => {
-        const outcome = outcomeOf(() => decodeVinResponse(text));
-        if ('value' in outcome) {
-          if (outcome.value !== undefined) expect(outcome.value).toMatch(vinPattern);
-        } else {
-          expect(outcome.error instanceof HexFormatError && hasFrameLine(text)).toBe(true);
-        }
+        const vin = decodeVinResponse(text);
+        if (vin !== undefined) expect(vin).toMatch(vinPattern);
       }),
       { numRuns: 2000 },
     );
@@ -197,7 +198,7 @@ describe('requests under random and mangled replies', () => {
     if (!result.supported) expect(result.codes).toEqual([]);
   }
 
-  it('end in a value, an ObdException or, for CAN frames, a format failure', async () => {
+  it('end in a value, an ObdException or, for codes in CAN frames, a format failure', async () => {
     await fc.assert(
       fc.asyncProperty(
         reply,
@@ -220,12 +221,8 @@ describe('requests under random and mangled replies', () => {
           }
           const cleared = await settled(service.clearCodes());
           if ('error' in cleared) expect(cleared.error).toBeInstanceOf(ObdException);
-          const vin = await settled(service.readVin());
-          if ('value' in vin) {
-            if (vin.value !== undefined) expect(vin.value).toMatch(vinPattern);
-          } else {
-            expect(vin.error instanceof HexFormatError && framed()).toBe(true);
-          }
+          const vin = await service.readVin();
+          if (vin !== undefined) expect(vin).toMatch(vinPattern);
           expectBytes(await service.readPid(0x0c));
           await service.readAdapterVoltage();
         },

@@ -86,7 +86,8 @@ describe.each([
     steps: [...initSteps, 'ATSP0', '0100', 'ATDP', 'ATDPN'],
     protocol: 'AUTO, ISO 15765-4 (CAN 11/500)',
     isCan: true,
-    stored: ['P0455'],
+    // The engine's one code in a single frame, then the gearbox's three in a multi-frame message.
+    stored: ['P0455', 'P0715', 'P0720', 'P0730'],
     pending: { codes: [], supported: false },
     vin: 'JN1CV6AR5AM300418',
     unsupported: [],

@@ -101,9 +101,12 @@ export const ignitionOffCar: CarProfile = {
   },
 };
 
-/** A CAN car whose engine module refuses mode 07 (pending codes). */
+/**
+ * A CAN car whose engine module refuses mode 07 (pending codes), with an automatic gearbox whose module
+ * answers the same requests: its codes need several frames and follow the engine's single frame.
+ */
 export const noMode07Car: CarProfile = {
-  name: 'SUV 2010 (CAN 11/500, sin modo 07)',
+  name: 'SUV 2010 (CAN 11/500, motor y caja, sin modo 07)',
   protocol: 'can11-500',
   vin: 'JN1CV6AR5AM300418',
   ignition: 'running',
@@ -121,6 +124,12 @@ export const noMode07Car: CarProfile = {
     0x0f: { start: 30, value: 39, settleMs: minutes(6) },
     0x11: { value: 15, engineOff: 15 },
     0x42: { value: 13.9, swing: 0.1, periodMs: 12_000, engineOff: 12.3 },
+  },
+  secondModule: {
+    // Input and output speed sensors, and a gear ratio out of range.
+    storedCodes: ['P0715', 'P0720', 'P0730'],
+    pendingCodes: [],
+    pids: { 0x0d: { value: 0 } },
   },
 };
 
