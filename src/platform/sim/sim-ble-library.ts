@@ -133,6 +133,11 @@ export class SimBleLibrary implements BleLibrary {
     return this.runtime(remoteId).state === 'connected';
   }
 
+  /** Whether anyone still listens to the device's connection state (a transport that was never released). */
+  hasStateListener(remoteId: string): boolean {
+    return this.runtime(remoteId).states.hasListener;
+  }
+
   /** The adapter ends the connection from its side (unplugged, out of range). */
   dropConnection(remoteId: string): void {
     this.endConnection(this.runtime(remoteId));
