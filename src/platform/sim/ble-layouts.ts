@@ -103,6 +103,26 @@ export const vendorLayout: SimGattLayout = {
   input: { service: vendorService, characteristic: '49535343-8841-43F4-A8D4-ECBE34729BB3' },
 };
 
+/**
+ * A clone that keeps the common FFE0 service for a notify-only status characteristic and has its serial
+ * channel in a vendor service: writing to FFE1 fails, so the known layout must not be taken on its UUIDs.
+ */
+export const ffe0StatusLayout: SimGattLayout = {
+  services: [
+    genericAccess,
+    { uuid: 'FFE0', characteristics: [{ uuid: 'FFE1', properties: { notify: true, read: true } }] },
+    {
+      uuid: vendorService,
+      characteristics: [
+        { uuid: '49535343-1E4D-4BD9-BA61-23C647249616', properties: { notify: true } },
+        { uuid: '49535343-8841-43F4-A8D4-ECBE34729BB3', properties: { write: true } },
+      ],
+    },
+  ],
+  output: { service: vendorService, characteristic: '49535343-1E4D-4BD9-BA61-23C647249616' },
+  input: { service: vendorService, characteristic: '49535343-8841-43F4-A8D4-ECBE34729BB3' },
+};
+
 /** A device with only the standard services (a watch, a tag): no serial channel. */
 export const standardOnlyLayout: SimGattLayout = {
   services: [
