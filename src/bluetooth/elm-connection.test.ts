@@ -64,6 +64,14 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** Sends `command` with a 1 s limit that runs out on the fake clock: the adapter leaves it unanswered. */
+async function timeOut(connection: ElmConnection, command: string): Promise<void> {
+  const sent = connection.send(command, 1000);
+  const check = expect(sent).rejects.toBeInstanceOf(ElmTimeoutException);
+  await vi.advanceTimersByTimeAsync(1000);
+  await check;
+}
+
 describe('replies', () => {
   it.each([
     ['ATZ', 'ATZ\r\r\rELM327 v1.5\r\r>', 'ELM327 v1.5'],
@@ -217,10 +225,7 @@ describe('order and timeouts', () => {
   it('stops the adapter before the next command, so a late reply is dropped and never handed on', async () => {
     vi.useFakeTimers();
     const { transport, connection, lines } = setUp();
-    const first = connection.send('0100', 1000);
-    const check = expect(first).rejects.toBeInstanceOf(ElmTimeoutException);
-    await vi.advanceTimersByTimeAsync(1000);
-    await check;
+    await timeOut(connection, '0100');
     transport.onWrite = (c) => c === 'ATSP0' && transport.feed('OK\r\r>');
     const second = connection.send('ATSP0', 3000);
     await vi.advanceTimersByTimeAsync(0);
@@ -240,10 +245,7 @@ describe('order and timeouts', () => {
   it('waits a bounded time for an adapter that stays silent after being stopped', async () => {
     vi.useFakeTimers();
     const { transport, connection } = setUp();
-    const first = connection.send('0100', 1000);
-    const check = expect(first).rejects.toBeInstanceOf(ElmTimeoutException);
-    await vi.advanceTimersByTimeAsync(1000);
-    await check;
+    await timeOut(connection, '0100');
     transport.onWrite = (c) => c === 'ATSP0' && transport.feed('OK\r>');
     const second = connection.send('ATSP0', 3000);
     await vi.advanceTimersByTimeAsync(resyncWaitMs - 1);
@@ -255,10 +257,7 @@ describe('order and timeouts', () => {
   it('needs no stop when the late reply came before the next command', async () => {
     vi.useFakeTimers();
     const { transport, connection } = setUp();
-    const first = connection.send('0100', 1000);
-    const check = expect(first).rejects.toBeInstanceOf(ElmTimeoutException);
-    await vi.advanceTimersByTimeAsync(1000);
-    await check;
+    await timeOut(connection, '0100');
     transport.feed('41 00 BE 3E B8 11\r>');
     transport.onWrite = () => transport.feed('OK\r>');
     await expect(connection.send('ATSP0', 3000)).resolves.toBe('OK');

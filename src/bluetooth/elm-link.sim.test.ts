@@ -79,10 +79,21 @@ describe('command channel over the classic bridge and the simulated chip', () =>
     expect(lines().at(-1)).toMatch(/^info Respuesta tardía descartada: (ATRV \| )?\d{1,2}\.\dV$/);
   });
 
-  it('stops a chip still waiting on the car before the next command, which gets its own answer', async () => {
+  it.each<[string, Elm327Options, string]>([
+    [
+      // The car answers "0100" a second after the time limit: the chip is still waiting on the bus.
+      'stops a chip still waiting on the car',
+      { faults: { lateReply: { match: '0100', delayMs: 11_000 } } },
+      'STOPPED',
+    ],
+    [
+      'behind a link that holds bytes back, drops a late answer that comes within the wait',
+      { interruptOnInput: false, faults: { lateReply: { match: '0100', delayMs: 10_200 } } },
+      'SEARCHING... | 41 00 9E 3E A0 10',
+    ],
+  ])('after a time limit, %s; the next command gets its own answer', async (_, options, discarded) => {
     vi.useFakeTimers();
-    // The car answers "0100" a second after the time limit: the chip is still waiting on the bus.
-    const { connection, lines } = await link({ faults: { lateReply: { match: '0100', delayMs: 11_000 } } });
+    const { connection, lines } = await link(options);
     await connection.send('ATE0', 3000);
     const probe = connection.send('0100', 10_000);
     const check = expect(probe).rejects.toBeInstanceOf(ElmTimeoutException);
@@ -90,26 +101,7 @@ describe('command channel over the classic bridge and the simulated chip', () =>
     await check;
     await expect(finish(connection.send('ATSP0', 3000))).resolves.toBe('OK');
     expect(lines().slice(-3)).toEqual([
-      'info Respuesta tardía descartada: STOPPED',
-      'sent ATSP0',
-      'received OK',
-    ]);
-  });
-
-  it('behind a link that holds bytes back, drops a late answer that comes within the wait', async () => {
-    vi.useFakeTimers();
-    const { connection, lines } = await link({
-      interruptOnInput: false,
-      faults: { lateReply: { match: '0100', delayMs: 10_200 } },
-    });
-    await connection.send('ATE0', 3000);
-    const probe = connection.send('0100', 10_000);
-    const check = expect(probe).rejects.toBeInstanceOf(ElmTimeoutException);
-    await vi.advanceTimersByTimeAsync(10_000);
-    await check;
-    await expect(finish(connection.send('ATSP0', 3000))).resolves.toBe('OK');
-    expect(lines().slice(-3)).toEqual([
-      'info Respuesta tardía descartada: SEARCHING... | 41 00 9E 3E A0 10',
+      `info Respuesta tardía descartada: ${discarded}`,
       'sent ATSP0',
       'received OK',
     ]);

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { ElmConnection } from '../bluetooth/elm-connection';
 import { decodeDtcResponse, decodeDtcWord } from './dtc-decoder';
 import { parseAtrv, parsePidResponse, parseSupportedPids } from './live-data';
-import { compactLines, frameIndex, HexFormatError } from './obd-reply';
+import { compact, frameIndex, HexFormatError } from './obd-reply';
 import {
   defaultObdTimeouts,
   isUnsupported,
@@ -77,7 +77,7 @@ const reply = fc
 const codePattern = /^[PCBU][0-3][0-9A-F]{3}$/;
 
 function hasFrameLine(text: string): boolean {
-  return compactLines(text).some((line) => frameIndex.test(line));
+  return text.split(/[\r\n]+/).some((line) => frameIndex.test(compact(line)));
 }
 
 /** The outcome of `work`: its value, or what it threw. */

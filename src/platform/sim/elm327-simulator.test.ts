@@ -51,6 +51,15 @@ function chip(car: CarProfile = canCar, options: Elm327Options = {}) {
   };
 }
 
+/** Echo off, then "0100" written and `ms` of the fake clock gone by, with only its output kept. */
+async function busyWith0100(c: ReturnType<typeof chip>, ms: number): Promise<void> {
+  c.write('ATE0');
+  await vi.advanceTimersByTimeAsync(0);
+  c.chunks.length = 0;
+  c.write('0100');
+  await vi.advanceTimersByTimeAsync(ms);
+}
+
 /** With instant timing the chip uses no timers: one macrotask lets every pending microtask run. */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -441,11 +450,7 @@ describe('Elm327Simulator: faults', () => {
   it('a character during a request stops it, as on the chip', async () => {
     vi.useFakeTimers();
     const c = chip(canCar, { timing: { ...instantTiming, searchMs: 5000 } });
-    c.write('ATE0');
-    await vi.advanceTimersByTimeAsync(0);
-    c.chunks.length = 0;
-    c.write('0100');
-    await vi.advanceTimersByTimeAsync(1000);
+    await busyWith0100(c, 1000);
     expect(c.text()).toBe('SEARCHING...\r');
     c.sim.receive(latin1Encode('XATRV\r'));
     await vi.advanceTimersByTimeAsync(0);
@@ -457,11 +462,7 @@ describe('Elm327Simulator: faults', () => {
   it('a character while the car is slow to answer stops the wait too', async () => {
     vi.useFakeTimers();
     const c = chip(canCar, { storedProtocol: 6, faults: { lateReply: { match: '0100', delayMs: 9000 } } });
-    c.write('ATE0');
-    await vi.advanceTimersByTimeAsync(0);
-    c.chunks.length = 0;
-    c.write('0100');
-    await vi.advanceTimersByTimeAsync(5000);
+    await busyWith0100(c, 5000);
     c.sim.receive(latin1Encode(' '));
     await vi.runAllTimersAsync();
     expect(c.text()).toBe('STOPPED\r\r>');
@@ -470,11 +471,7 @@ describe('Elm327Simulator: faults', () => {
   it('without interruption (a link that holds bytes back), the character joins the next command', async () => {
     vi.useFakeTimers();
     const c = chip(canCar, { interruptOnInput: false, timing: { ...instantTiming, searchMs: 5000 } });
-    c.write('ATE0');
-    await vi.advanceTimersByTimeAsync(0);
-    c.chunks.length = 0;
-    c.write('0100');
-    await vi.advanceTimersByTimeAsync(1000);
+    await busyWith0100(c, 1000);
     c.sim.receive(latin1Encode(' '));
     await vi.runAllTimersAsync();
     expect(c.text()).toBe('SEARCHING...\r41 00 80 18 00 00 \r\r>');
