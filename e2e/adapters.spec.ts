@@ -7,7 +7,7 @@ import { canSedan, connectTo, openDemo, screenshot, top } from './demo';
 test.describe.configure({ timeout: 120_000 });
 test.use({ viewport: { width: 360, height: 780 } });
 
-const suvWithGearbox = 'E1:22:9A:40:B7:05';
+const sedanWithGearbox = 'C4:7F:51:0E:2A:6D';
 
 async function bothSchemes(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   for (const colorScheme of ['light', 'dark'] as const) {
@@ -16,22 +16,27 @@ async function bothSchemes(page: Page, testInfo: TestInfo, name: string): Promis
   }
 }
 
-test('shows the codes of every module: the engine in one frame, the gearbox in several', async ({
+test('shows the codes of every module: one line from the engine, two from the gearbox', async ({
   page,
 }, testInfo) => {
   await openDemo(page);
-  await page.getByTestId('nearby-list').getByTestId(`device-${suvWithGearbox}`).waitFor({ timeout: 20_000 });
-  await connectTo(page, suvWithGearbox, 'nearby-list');
+  await page
+    .getByTestId('nearby-list')
+    .getByTestId(`device-${sedanWithGearbox}`)
+    .waitFor({ timeout: 20_000 });
+  await connectTo(page, sedanWithGearbox, 'nearby-list');
   await page.getByTestId('read-codes').click();
-  await expect(page.getByText('Almacenados (modo 03) · 4')).toBeVisible({ timeout: 30_000 });
-  const codes = top(page).getByTestId('codes-stored').locator('[data-testid^="code-"]');
-  await expect(codes).toHaveCount(4);
-  expect(await codes.evaluateAll((cards) => cards.map((c) => c.getAttribute('data-testid')))).toEqual([
-    'code-P0455',
+  await expect(page.getByText('Almacenados (modo 03) · 5')).toBeVisible({ timeout: 30_000 });
+  const stored = top(page).getByTestId('codes-stored').locator('[data-testid^="code-"]');
+  expect(await stored.evaluateAll((cards) => cards.map((c) => c.getAttribute('data-testid')))).toEqual([
+    'code-P0401',
+    'code-P0705',
     'code-P0715',
     'code-P0720',
     'code-P0730',
   ]);
+  await expect(page.getByText('Pendientes (modo 07) · 1')).toBeVisible();
+  await expect(page.getByTestId('code-P0740')).toBeVisible();
   await bothSchemes(page, testInfo, 'two-modules');
 });
 

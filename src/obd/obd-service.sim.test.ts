@@ -76,8 +76,9 @@ describe.each([
     steps: [...initSteps, 'ATDP', 'ATDPN'],
     protocol: 'ISO 9141-2',
     isCan: false,
-    stored: ['P0401'],
-    pending: { codes: [], supported: true },
+    // One line from the engine, two from the gearbox.
+    stored: ['P0401', 'P0705', 'P0715', 'P0720', 'P0730'],
+    pending: { codes: ['P0740'], supported: true },
     vin: undefined,
     unsupported: ['ecu_volt'],
   },
@@ -86,8 +87,7 @@ describe.each([
     steps: [...initSteps, 'ATSP0', '0100', 'ATDP', 'ATDPN'],
     protocol: 'AUTO, ISO 15765-4 (CAN 11/500)',
     isCan: true,
-    // The engine's one code in a single frame, then the gearbox's three in a multi-frame message.
-    stored: ['P0455', 'P0715', 'P0720', 'P0730'],
+    stored: ['P0455'],
     pending: { codes: [], supported: false },
     vin: 'JN1CV6AR5AM300418',
     unsupported: [],

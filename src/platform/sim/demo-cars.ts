@@ -61,9 +61,12 @@ export const canSedan: CarProfile = {
   },
 };
 
-/** An older ISO 9141-2 car that does not answer the VIN request. */
+/**
+ * An older ISO 9141-2 car that does not answer the VIN request, with an automatic gearbox whose module answers
+ * the code requests too: one line from the engine, then two from the gearbox.
+ */
 export const noVinCar: CarProfile = {
-  name: 'Sedán 1999 (ISO 9141-2, sin VIN)',
+  name: 'Sedán 1999 (ISO 9141-2, sin VIN, motor y caja)',
   protocol: 'iso9141-2',
   vin: null,
   ignition: 'running',
@@ -77,6 +80,12 @@ export const noVinCar: CarProfile = {
     0x0d: { value: 0 },
     0x0f: { start: 28, value: 35, settleMs: minutes(6) },
     0x11: { value: 16, engineOff: 16 },
+  },
+  secondModule: {
+    // The range sensor, the input and output speed sensors, a gear ratio out of range; a slipping clutch.
+    storedCodes: ['P0705', 'P0715', 'P0720', 'P0730'],
+    pendingCodes: ['P0740'],
+    pids: { 0x0d: { value: 0 } },
   },
 };
 
@@ -101,12 +110,9 @@ export const ignitionOffCar: CarProfile = {
   },
 };
 
-/**
- * A CAN car whose engine module refuses mode 07 (pending codes), with an automatic gearbox whose module
- * answers the same requests: its codes need several frames and follow the engine's single frame.
- */
+/** A CAN car whose engine module refuses mode 07 (pending codes). */
 export const noMode07Car: CarProfile = {
-  name: 'SUV 2010 (CAN 11/500, motor y caja, sin modo 07)',
+  name: 'SUV 2010 (CAN 11/500, sin modo 07)',
   protocol: 'can11-500',
   vin: 'JN1CV6AR5AM300418',
   ignition: 'running',
@@ -124,12 +130,6 @@ export const noMode07Car: CarProfile = {
     0x0f: { start: 30, value: 39, settleMs: minutes(6) },
     0x11: { value: 15, engineOff: 15 },
     0x42: { value: 13.9, swing: 0.1, periodMs: 12_000, engineOff: 12.3 },
-  },
-  secondModule: {
-    // Input and output speed sensors, and a gear ratio out of range.
-    storedCodes: ['P0715', 'P0720', 'P0730'],
-    pendingCodes: [],
-    pids: { 0x0d: { value: 0 } },
   },
 };
 

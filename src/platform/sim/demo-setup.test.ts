@@ -53,15 +53,15 @@ describe('createDemoSetup', () => {
       'AUTO, ISO 15765-4 (CAN 11/500)',
       '00A 0: 43 04 03 00 03 02 1: 01 71 C1 00 00 00 00',
     ],
-    ['OBDBLE', 'ELM327 v2.1', '41 00', 'ISO 9141-2', '43 04 01 00 00 00 00'],
     [
-      'IOS-Vlink',
-      'ELM327 v1.5',
+      'OBDBLE',
+      'ELM327 v2.1',
       '41 00',
-      'AUTO, ISO 15765-4 (CAN 11/500)',
-      // The engine in one frame, then the gearbox in two, with its filler.
-      '43 01 04 55 008 0: 43 03 07 15 07 20 1: 07 30 55 55 55 55 55',
+      'ISO 9141-2',
+      // The engine's line, then the gearbox's two.
+      '43 04 01 00 00 00 00 43 07 05 07 15 07 20 43 07 30 00 00 00 00',
     ],
+    ['IOS-Vlink', 'ELM327 v1.5', '41 00', 'AUTO, ISO 15765-4 (CAN 11/500)', '43 01 04 55'],
   ])('%s answers the start-up sequence through its port', async (name, banner, probe, protocol, codes) => {
     const demo = createDemoSetup({ instant: true });
     const send = await link(demo, byName(demo, name));
