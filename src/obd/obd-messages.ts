@@ -1,5 +1,5 @@
 import { chipErrorMessage } from './chip-errors';
-import { canLength, compact, frameIndex, hex2, hexBytes, hexOnly } from './obd-reply';
+import { canLength, compact, frameIndex, hex2, hexBytes, hexOnly, parseHexPair } from './obd-reply';
 
 // The protocol layer under every decoder: the chip's reply lines become frames, frames are put together into
 // one message per sending module, and only whole messages reach a decoder. The chip's error texts are sorted
@@ -63,8 +63,9 @@ export function readMessages(reply: string): ObdMessages {
   };
 
   for (const raw of reply.split(/[\r\n]+/)) {
-    if (chipErrorMessage(raw.toUpperCase()) !== undefined) continue;
     const line = compact(raw);
+    // Every error text has letters beyond A-F, so only such a line needs looking up.
+    if (!hexOnly.test(line) && chipErrorMessage(raw.toUpperCase()) !== undefined) continue;
     if (frameIndex.test(line)) {
       const index = parseInt(line.charAt(0), 16);
       const open = assemblies.filter((a) => a.kind === 'frames' && takesFrames(a));
@@ -141,18 +142,20 @@ function headerFrame(line: string): { sender: string; can: boolean; data: number
     const frame = hexBytes(line.slice(8));
     return isCanFrame(frame) ? { sender: line.slice(0, 8), can: true, data: frame } : undefined;
   }
-  const bytes = hexBytes(line);
-  const [priority, target, source] = bytes;
+  if (line.length < 10) return undefined;
+  const priority = parseHexPair(line, 0);
+  const target = parseHexPair(line, 2);
   // Responses to the tester: "48 6B" (ISO 9141-2, J1850 VPW), "41 6B" (J1850 PWM), a format byte and F1 (ISO 14230).
   const header =
-    ((priority === 0x48 || priority === 0x41) && target === 0x6b) || (priority! >= 0x80 && target === 0xf1);
-  if (!header || bytes.length < 5) return undefined;
+    ((priority === 0x48 || priority === 0x41) && target === 0x6b) || (priority >= 0x80 && target === 0xf1);
+  if (!header) return undefined;
+  const bytes = hexBytes(line);
   const check = bytes.at(-1)!;
   const covered = bytes.slice(0, -1);
   if (check !== sumChecksum(covered) && check !== j1850Crc(covered)) return undefined;
   // An ISO 14230 format byte whose length bits are zero is followed by a length byte.
-  const headerLength = priority! >= 0x80 && (priority! & 0x3f) === 0 ? 4 : 3;
-  return { sender: hex2(source!), can: false, data: bytes.slice(headerLength, -1) };
+  const headerLength = priority >= 0x80 && (priority & 0x3f) === 0 ? 4 : 3;
+  return { sender: hex2(bytes[2]!), can: false, data: bytes.slice(headerLength, -1) };
 }
 
 /** A single, first or consecutive frame (ISO 15765-2) whose PCI agrees with its size. */
