@@ -190,6 +190,15 @@ describe('order and timeouts', () => {
     await expect(sent).resolves.toBe('ELM327 v1.5');
   });
 
+  it('takes the reply of a command whose write has not settled yet: the adapter has the command', async () => {
+    const { transport, connection } = setUp();
+    transport.writeOutcome = () => new Promise<void>(() => {});
+    const sent = connection.send('ATI', 1000);
+    await Promise.resolve();
+    transport.feed('ELM327 v1.5\r>');
+    await expect(sent).resolves.toBe('ELM327 v1.5');
+  });
+
   it('fails a command whose write never settles at its time limit, and the queue goes on', async () => {
     vi.useFakeTimers();
     const { transport, connection, lines } = setUp();

@@ -138,14 +138,15 @@ export class ElmConnection {
   }
 
   /**
-   * Writes the command once the previous write has settled. If the link fails the waiting command first, that
-   * failure comes at once, without waiting on a write that may never settle.
+   * Writes the command once the previous write has settled. The slot may settle first: a reply means the
+   * adapter has the command, and a failure of the link comes at once, without waiting on a write that may
+   * never settle.
    */
   private write(command: string, slot: Completer<string>): Promise<void> {
     const written = this.writeBytes(latin1Encode(`${command}\r`)).catch((error: unknown) => {
       throw new ElmException(`No se pudo enviar el comando ${command}: ${errorText(error)}`);
     });
-    return Promise.race([written, failureOf(slot)]);
+    return Promise.race([written, slot.promise.then(ignore)]);
   }
 
   private writeBytes(bytes: Uint8Array): Promise<void> {
@@ -226,14 +227,6 @@ export class ElmConnection {
   private log(kind: LogKind, text: string): void {
     this.onLog(new LogEntry(kind, text));
   }
-}
-
-/** Rejects when the slot is failed; never settles when it completes with a reply. */
-function failureOf(slot: Completer<string>): Promise<never> {
-  return slot.promise.then(
-    () => new Promise<never>(() => {}),
-    (error: unknown) => Promise.reject(error),
-  );
 }
 
 function withoutZeroBytes(chunk: ArrayLike<number>): ArrayLike<number> {

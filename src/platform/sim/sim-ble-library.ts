@@ -94,6 +94,8 @@ export class SimBleLibrary implements BleLibrary {
   readonly writes: BleWriteRecord[] = [];
   /** When set, the next `startScan` fails with it. */
   scanStartFailure: Error | null = null;
+  /** When set, a write with response is stuck in the stack: it reaches no device and never settles. */
+  stalledWrites = false;
 
   private readonly devices = new Map<string, DeviceRuntime>();
   private readonly scanController = new BroadcastStreamController<readonly BleScanResult[]>();
@@ -310,6 +312,7 @@ export class SimBleLibrary implements BleLibrary {
       bytes: [...value],
       withoutResponse: options.withoutResponse,
     });
+    if (this.stalledWrites && !options.withoutResponse) return new Promise<void>(() => {});
     if (this.isRef(rt.config.layout.input, characteristic))
       rt.config.simulator?.receive(Uint8Array.from(value));
     if (!options.withoutResponse) await pause(this.options.writeDelayMs ?? 0);
