@@ -102,6 +102,7 @@ export class ElmConnection {
     if (this.closed) return;
     this.closed = true;
     this.fail(ElmDisconnectedException.linkLost());
+    this.wakeIdle();
     // The transport's end no longer reaches us: a close the app made is not "closed by the adapter".
     await this.release();
   }
