@@ -69,6 +69,7 @@ export class ElmConnection {
   private closed = false;
   /** Settles once the transport's last write has settled, however: the link never carries two writes at once. */
   private lastWrite: Promise<void> = Promise.resolve();
+  private writeInFlight = false;
   /** The last command ended without its prompt; cleared by the next prompt that nobody waits for. */
   private unsettled = false;
   /** Completed by the next prompt that arrives while no command waits, or when the link goes. */
@@ -119,11 +120,14 @@ export class ElmConnection {
     if (!quiet) this.log('sent', command);
 
     let raw: string;
+    const written = this.write(command, slot);
+    const limit = new CommandLimit(timeoutMs);
     try {
       // A write that never settles counts against the time limit too; the reply's own limit starts only once
       // the command is on the wire.
-      await withTimeout(this.write(command, slot), timeoutMs);
-      raw = await withTimeout(slot.promise, timeoutMs);
+      await Promise.race([written, limit.expired]);
+      limit.restart();
+      raw = await Promise.race([slot.promise, limit.expired]);
     } catch (error) {
       if (this.pending === slot) this.pending = undefined;
       if (!this.closed) this.unsettled = true;
@@ -131,6 +135,8 @@ export class ElmConnection {
       this.buffer = '';
       this.log('error', `Timeout (${Math.trunc(timeoutMs / 1000)}s) esperando respuesta a ${command}`);
       throw new ElmTimeoutException(`El adaptador no respondió a tiempo al comando ${command}.`);
+    } finally {
+      limit.cancel();
     }
 
     const reply = stripEcho(raw, command);
@@ -150,9 +156,16 @@ export class ElmConnection {
     return Promise.race([written, slot.promise.then(ignore)]);
   }
 
+  /** Hands the bytes to the transport at once when the link is free, else once the last write has settled. */
   private writeBytes(bytes: Uint8Array): Promise<void> {
-    const writing = this.lastWrite.then(() => this.transport.write(bytes));
-    this.lastWrite = writing.then(ignore, ignore);
+    const start = () => this.transport.write(bytes);
+    const writing = this.writeInFlight ? this.lastWrite.then(start) : new Promise<void>((ok) => ok(start()));
+    const settled = writing.then(ignore, ignore);
+    this.lastWrite = settled;
+    this.writeInFlight = true;
+    void settled.then(() => {
+      if (this.lastWrite === settled) this.writeInFlight = false;
+    });
     return writing;
   }
 
@@ -228,6 +241,40 @@ export class ElmConnection {
   private log(kind: LogKind, text: string): void {
     this.onLog(new LogEntry(kind, text));
   }
+}
+
+/**
+ * A command's time limit, for its two waits in turn (the write, then the reply), on one timer: `restart`
+ * moves the deadline without a new timer, and a timer that fires before the deadline sets itself for the
+ * rest. Commands run back to back, so a timer set and cleared twice each time would be most of the cost.
+ */
+class CommandLimit {
+  /** Rejects with a `TimeoutError` once the deadline has passed. */
+  readonly expired: Promise<never>;
+  private deadline: number;
+  private timer: ReturnType<typeof setTimeout>;
+  private expire!: (error: TimeoutError) => void;
+
+  constructor(private readonly ms: number) {
+    this.expired = new Promise<never>((_, reject) => (this.expire = reject));
+    this.expired.catch(ignore); // looked at only while a wait races it
+    this.deadline = performance.now() + ms;
+    this.timer = setTimeout(this.check, ms);
+  }
+
+  restart(): void {
+    this.deadline = performance.now() + this.ms;
+  }
+
+  cancel(): void {
+    clearTimeout(this.timer);
+  }
+
+  private readonly check = (): void => {
+    const left = this.deadline - performance.now();
+    if (left > 0) this.timer = setTimeout(this.check, left);
+    else this.expire(new TimeoutError(this.ms));
+  };
 }
 
 function withoutZeroBytes(chunk: ArrayLike<number>): ArrayLike<number> {
