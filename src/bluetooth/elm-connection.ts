@@ -246,7 +246,7 @@ export class ElmConnection {
 /**
  * A command's time limit, for its two waits in turn (the write, then the reply), on one timer: `restart`
  * moves the deadline without a new timer, and a timer that fires before the deadline sets itself for the
- * rest. Commands run back to back, so a timer set and cleared twice each time would be most of the cost.
+ * rest. Live readings send commands back to back, and a second timer each would show in every cycle.
  */
 class CommandLimit {
   /** Rejects with a `TimeoutError` once the deadline has passed. */
