@@ -1,7 +1,8 @@
 import { chromium } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { benchmark } from './harness';
-import { buildApp, serveBuild } from './served-build';
+import { serveBuild } from '../scripts/serve-build';
+import { benchBuildDir, buildApp } from './build-app';
 
 interface DemoWindow {
   torvantaDemo: {
@@ -15,7 +16,7 @@ interface DemoWindow {
 // With 1,000 entries in the log and the log screen open, a new entry must be on screen within one frame.
 benchmark('Pantalla de log con 1000 entradas (Chromium)', async () => {
   buildApp();
-  const served = await serveBuild();
+  const served = await serveBuild(benchBuildDir);
   // The shipped build starts with the real ports; the address asks for the demo.
   const url = `${served.url}?demo=1`;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });

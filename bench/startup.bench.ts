@@ -1,7 +1,8 @@
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { benchmark, type Figure } from './harness';
-import { buildApp, serveBuild } from './served-build';
+import { serveBuild } from '../scripts/serve-build';
+import { benchBuildDir, buildApp } from './build-app';
 
 // A new user on a mid-range phone over mobile data: the CPU slowed four times and a slow 4G link
 // (150 ms latency, 1.6 Mbps down, 750 kbps up), each visit in a fresh browser profile.
@@ -130,7 +131,7 @@ benchmark(
   `Arranque de la versión publicada, usuario nuevo (Chromium, CPU ${cpuSlowdown}× más lento, 4G lenta; mediana de ${samples})`,
   async () => {
     buildApp();
-    const served = await serveBuild();
+    const served = await serveBuild(benchBuildDir);
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
     try {
       const firsts: Visit[] = [];
