@@ -25,6 +25,8 @@ export default defineConfig({
     baseURL: origin,
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
     trace: 'off',
+    // Each test starts in a fresh profile without a worker; the few that test the worker allow it.
+    serviceWorkers: 'block',
   },
   webServer: [
     {

@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { pwa } from './scripts/pwa.ts';
 
-export default defineConfig({
-  plugins: [react()],
+export default defineConfig(async () => ({
+  plugins: [react(), ...(await pwa())],
   build: {
     target: 'es2022',
     sourcemap: true,
@@ -15,4 +16,4 @@ export default defineConfig({
     // Its ES modules import each other without file extensions, which only a bundler resolves.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
-});
+}));

@@ -6,7 +6,7 @@ export const canSedan = 'D2:4F:1A:7B:3C:90';
 export const noVinCar = 'C4:7F:51:0E:2A:6D';
 
 /**
- * Opens the app in demo mode (at `path`, with its address flags), signs in with the demo's Google account when
+ * Opens the app in demo mode (at `path`, a path with its address flags or a whole address), signs in with the demo's Google account when
  * asked, and waits for the adapter list.
  */
 export async function openDemo(page: Page, path = '/'): Promise<void> {

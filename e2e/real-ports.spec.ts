@@ -126,7 +126,7 @@ test('a browser without Web Bluetooth or Web Serial says so and keeps the demo o
   await expect(page.getByTestId('error-banner')).toHaveText(
     /^No se pudo (leer la lista de dispositivos Bluetooth|buscar dispositivos cercanos): Este navegador no puede usar Bluetooth\.$/,
   );
-  await expectScreenStandard(page, testInfo, 'real-devices-no-bluetooth', '[data-testid="browser-support"]');
+  await expectScreenStandard(page, testInfo, 'real-devices-no-bluetooth');
 
   await page.getByTestId('open-demo').click();
   await expect(page).toHaveURL(/\?demo=1$/);

@@ -45,10 +45,10 @@ export interface TouchTarget {
   readonly height: number;
 }
 
-/** The visible controls whose tap area is smaller than 48 × 48 px (inside `within`, when given). */
-export async function smallTouchTargets(page: Page, within?: string): Promise<TouchTarget[]> {
+/** The visible controls whose tap area is smaller than 48 × 48 px. */
+export async function smallTouchTargets(page: Page): Promise<TouchTarget[]> {
   return page.evaluate(
-    ({ selector, min, within }) => {
+    ({ selector, min }) => {
       // A control inside a larger tappable host (an input inside its ion-input, a label around a checkbox)
       // is reached through that host, so the outermost one's box is the target.
       const host = (el: Element): Element => {
@@ -59,8 +59,7 @@ export async function smallTouchTargets(page: Page, within?: string): Promise<To
       };
       const seen = new Set<Element>();
       const small: { name: string; width: number; height: number }[] = [];
-      const root = within ? document.querySelector(within) : document;
-      for (const el of Array.from(root?.querySelectorAll(selector) ?? [])) {
+      for (const el of Array.from(document.querySelectorAll(selector))) {
         const target = host(el);
         if (seen.has(target)) continue;
         seen.add(target);
@@ -84,14 +83,15 @@ export async function smallTouchTargets(page: Page, within?: string): Promise<To
       }
       return small;
     },
-    { selector: controls, min: minTarget, within },
+    { selector: controls, min: minTarget },
   );
 }
 
-/** axe-core's violations on the page as it is now (inside `within`, when given), one readable line each. */
-export async function accessibilityViolations(page: Page, within?: string): Promise<string[]> {
-  const builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
-  const result = await (within ? builder.include(within) : builder).analyze();
+/** axe-core's violations on the page as it is now, one readable line each. */
+export async function accessibilityViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
   return result.violations.flatMap((v) =>
     v.nodes.map(
       (n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary?.split('\n').slice(1).join(' ')}`,
@@ -101,15 +101,9 @@ export async function accessibilityViolations(page: Page, within?: string): Prom
 
 /**
  * Checks the screen or dialog now shown in both colour schemes, and keeps a screenshot of each as a test
- * artifact (`<name>-light.png`, `<name>-dark.png`). Leaves the page in the scheme it found. `within` (a CSS
- * selector) limits the check to one part of the screen, for a part added to a screen that others build.
+ * artifact (`<name>-light.png`, `<name>-dark.png`). Leaves the page in the scheme it found.
  */
-export async function expectScreenStandard(
-  page: Page,
-  testInfo: TestInfo,
-  name: string,
-  within?: string,
-): Promise<void> {
+export async function expectScreenStandard(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   const original = await page.evaluate(() =>
     matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light',
   );
@@ -118,10 +112,8 @@ export async function expectScreenStandard(
     // Let page and dialog animations settle, so axe sees final colours and the picture shows what users see.
     await page.waitForTimeout(400);
     await page.screenshot({ path: testInfo.outputPath(`${name}-${scheme}.png`) });
-    expect(await accessibilityViolations(page, within), `axe, ${name} (${scheme})`).toEqual([]);
-    expect(await smallTouchTargets(page, within), `touch targets under 48 px, ${name} (${scheme})`).toEqual(
-      [],
-    );
+    expect(await accessibilityViolations(page), `axe, ${name} (${scheme})`).toEqual([]);
+    expect(await smallTouchTargets(page), `touch targets under 48 px, ${name} (${scheme})`).toEqual([]);
   }
   await page.emulateMedia({ colorScheme: original });
 }

@@ -13,10 +13,12 @@ import './ui/app.css';
 
 import type { AppState } from './app-state/app-state';
 import { CoreShell } from './core/core-shell';
+import { offerUpdates } from './core/update-prompt';
 import { createDemoPlatform, createWebPlatform } from './features/platforms';
 import { buildUserApp } from './features/user-app';
 import type { Platform } from './platform/platform';
 import { demoModeFor } from './platform/settings';
+import { serviceWorkerUpdates } from './platform/web/service-worker-updates';
 
 setupIonicReact({ mode: 'md' });
 
@@ -47,3 +49,6 @@ if (demoModeFor(location.search)) {
 } else {
   start(createWebPlatform());
 }
+
+// The build's service worker keeps the whole app on the phone; a new version waits for the user's yes.
+offerUpdates(serviceWorkerUpdates());

@@ -18,6 +18,7 @@ import { ApiKeyStore, ApiKeys } from '../solutions/api-keys';
 import { DtcDescriptions } from '../data/dtc-descriptions';
 import { LogEntry, type LogKind } from './log-entry';
 import { ObdDevice, compareDevices } from './obd-device';
+import { ProtocolMemory } from './protocol-memory';
 
 export type ConnectionStatus = 'disconnected' | 'connecting' | 'initializing' | 'ready';
 
@@ -50,6 +51,7 @@ export class AppState extends ChangeNotifier {
   private readonly vehicleStore: VehicleStore;
   private readonly keyStore: ApiKeyStore;
   private readonly vinDecoder: VinDecoder;
+  private readonly protocolMemory: ProtocolMemory;
   private connection: ElmConnection | null = null;
   /** Ends the running nearby scan at once; set while a scan runs. */
   private cutScanShort: (() => void) | null = null;
@@ -90,6 +92,7 @@ export class AppState extends ChangeNotifier {
     this.vehicleStore = new VehicleStore(platform.preferences);
     this.keyStore = new ApiKeyStore(platform.secureStore);
     this.vinDecoder = new VinDecoder(platform.http);
+    this.protocolMemory = new ProtocolMemory(platform.preferences);
   }
 
   static readonly compare = compareDevices;
@@ -165,7 +168,9 @@ export class AppState extends ChangeNotifier {
         return false;
       }
       this.cutScanShort?.();
-      await this.stopDiscovery();
+      await this.stopDiscovery((error) =>
+        this.log('error', `No se pudo detener la búsqueda de dispositivos: ${errorText(error)}`),
+      );
       const kind = device.kind === 'ble' ? 'BLE' : 'Bluetooth clásico';
       this.log('info', `Conectando a ${device.name || 'Sin nombre'} (${kind})…`);
       const transport = await this.openTransport(device);
@@ -176,12 +181,19 @@ export class AppState extends ChangeNotifier {
       this.service = service;
       this.status = 'initializing';
       this.notifyListeners();
-      await service.initialize();
+      await service.initialize({ preferredProtocol: await this.protocolMemory.recall(device.address) });
+      await this.rememberProtocol(device, service);
       this.adapterName = service.elmVersion ?? null;
       this.protocol = service.protocol ?? null;
       this.vin = (await service.readVin()) ?? null;
       this.decodedVehicle = null;
       await this.identifyVehicle();
+      if (connection.isClosed) {
+        // The link went while the VIN was decoded online; the lost-link check has already said so.
+        await this.teardown();
+        this.notifyListeners();
+        return false;
+      }
 
       this.status = 'ready';
       this.log('info', `Listo: ${this.adapterName ?? 'ELM327'} · ${this.protocol ?? '?'}`);
@@ -209,6 +221,16 @@ export class AppState extends ChangeNotifier {
     const transport = await BluetoothElmTransport.connect(this.platform.serialBridge, device.address);
     this.log('info', `Conectado por socket RFCOMM ${transport.method}`);
     return transport;
+  }
+
+  /** The next connection to this adapter tries the protocol that answered now first. */
+  private async rememberProtocol(device: ObdDevice, service: ObdService): Promise<void> {
+    if (service.protocolNumber === undefined) return;
+    try {
+      await this.protocolMemory.remember(device.address, service.protocolNumber);
+    } catch (error) {
+      this.log('error', `No se pudo guardar el protocolo del adaptador: ${errorText(error)}`);
+    }
   }
 
   private async identifyVehicle(): Promise<void> {
@@ -527,20 +549,20 @@ export class AppState extends ChangeNotifier {
   }
 
   /**
-   * Stops classic discovery and a running BLE scan. A failure to stop is ignored: the scans end on their
-   * own, and a stuck "scanning" would keep the user from ever searching again.
+   * Stops classic discovery and a running BLE scan. A failure to stop goes to `onFailure` and no further:
+   * the scans end on their own, and a stuck "scanning" would keep the user from ever searching again.
    */
-  private async stopDiscovery(): Promise<void> {
+  private async stopDiscovery(onFailure: (error: unknown) => void = () => {}): Promise<void> {
     const { classicBluetooth: classic, ble } = this.platform;
     try {
       classic.stopDiscovery();
-    } catch {
-      // see above
+    } catch (error) {
+      onFailure(error);
     }
     try {
       if (ble.isScanningNow) await ble.stopScan();
-    } catch {
-      // see above
+    } catch (error) {
+      onFailure(error);
     }
   }
 }

@@ -73,8 +73,18 @@ group('findPair', () => {
       '2af0/2af1',
     ],
     [
-      'known rows do not look at properties',
-      [service('0000ffe0-0000-1000-8000-00805f9b34fb', 'ffe1:R')],
+      'a known row whose characteristic cannot take writes is skipped; the search by properties finds the channel',
+      [service('FFE0', 'FFE1:RN'), service('49535343-FE7D-4AE5-8FA9-9FAFD205E455', 'AAA1:N', 'AAA2:w')],
+      'aaa1/aaa2',
+    ],
+    [
+      'a known row whose notify characteristic cannot notify is skipped for the next known row',
+      [service('FFF0', 'FFF1:R', 'FFF2:W'), service('18F0', '2AF0:I', '2AF1:w')],
+      '2af0/2af1',
+    ],
+    [
+      'a known service in its long form, with the properties it needs',
+      [service('0000ffe0-0000-1000-8000-00805f9b34fb', 'ffe1:NW')],
       'ffe1/ffe1',
     ],
     [

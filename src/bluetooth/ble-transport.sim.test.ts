@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { latin1Decode, latin1Encode } from '../foundation/latin1';
 import type { LogEntry } from '../app-state/log-entry';
-import { ffe0Layout, fff0Layout, standardOnlyLayout, vendorLayout } from '../platform/sim/ble-layouts';
+import {
+  ffe0Layout,
+  ffe0StatusLayout,
+  fff0Layout,
+  standardOnlyLayout,
+  vendorLayout,
+} from '../platform/sim/ble-layouts';
 import { canSedan } from '../platform/sim/demo-cars';
 import { Elm327Simulator } from '../platform/sim/elm327-simulator';
 import { SimBleLibrary, type SimBleDeviceConfig } from '../platform/sim/sim-ble-library';
@@ -36,6 +42,11 @@ describe('BleElmTransport over simulated adapters', () => {
     [
       'a vendor service found by properties',
       vendorLayout,
+      'Usando notificar=49535343-1e4d-4bd9-ba61-23c647249616 escribir=49535343-8841-43f4-a8d4-ecbe34729bb3',
+    ],
+    [
+      'a vendor service, past an FFE0 service whose FFE1 only notifies',
+      ffe0StatusLayout,
       'Usando notificar=49535343-1e4d-4bd9-ba61-23c647249616 escribir=49535343-8841-43f4-a8d4-ecbe34729bb3',
     ],
   ])('finds the serial pair of %s, logs the services and talks to the chip', async (_name, layout, using) => {

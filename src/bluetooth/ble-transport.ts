@@ -58,21 +58,26 @@ export function describe(characteristic: BleCharacteristic): string {
   return `${characteristic.uuid.toString()}[${letters}]`;
 }
 
-/** The serial pair: a known layout first (properties not examined), else by properties outside the standard services. */
+const canNotify = (c: BleCharacteristic) => c.properties.notify || c.properties.indicate;
+const canWrite = (c: BleCharacteristic) => c.properties.write || c.properties.writeWithoutResponse;
+
+/**
+ * The serial pair: a known layout first, else by properties outside the standard services. A known layout
+ * counts only when its characteristics can do their part: some devices use those UUIDs for something else
+ * (a read-only setting, a notify-only status) and have their serial channel elsewhere.
+ */
 export function findPair(services: readonly BleService[]): UartPair | null {
   for (const known of knownPairs) {
     const service = services.find((s) => s.uuid.equals(known.service));
     if (!service) continue;
     const notify = service.characteristics.find((c) => c.uuid.equals(known.notify));
     const write = service.characteristics.find((c) => c.uuid.equals(known.write));
-    if (notify && write) return { notify, write };
+    if (notify && write && canNotify(notify) && canWrite(write)) return { notify, write };
   }
   for (const service of services) {
     if (standardServices.some((s) => s.equals(service.uuid))) continue;
-    const notify = service.characteristics.find((c) => c.properties.notify || c.properties.indicate);
-    const write = service.characteristics.find(
-      (c) => c.properties.write || c.properties.writeWithoutResponse,
-    );
+    const notify = service.characteristics.find(canNotify);
+    const write = service.characteristics.find(canWrite);
     if (notify && write) return { notify, write };
   }
   return null;

@@ -8,6 +8,7 @@ import {
   ElmDisconnectedException,
   ElmException,
   ElmTimeoutException,
+  resyncWaitMs,
   type ElmTransport,
 } from './elm-connection';
 
@@ -17,6 +18,9 @@ class HandTransport implements ElmTransport {
   readonly input = this.controller.stream;
   readonly writes: string[] = [];
   closes = 0;
+  /** Writes handed to the transport and not yet settled, and the most there ever were at once. */
+  inFlight = 0;
+  maxInFlight = 0;
   /** Called after each write has been accepted; may answer. */
   onWrite: (command: string) => void = () => {};
   /** Replaces the write's own outcome (to fail it or keep it pending). */
@@ -25,7 +29,12 @@ class HandTransport implements ElmTransport {
   async write(bytes: Uint8Array): Promise<void> {
     const text = latin1Decode(bytes);
     this.writes.push(text);
-    if (this.writeOutcome) await this.writeOutcome();
+    this.maxInFlight = Math.max(this.maxInFlight, ++this.inFlight);
+    try {
+      if (this.writeOutcome) await this.writeOutcome();
+    } finally {
+      this.inFlight--;
+    }
     this.onWrite(text.replace(/\r$/, ''));
   }
 
@@ -54,6 +63,14 @@ function setUp() {
 afterEach(() => {
   vi.useRealTimers();
 });
+
+/** Sends `command` with a 1 s limit that runs out on the fake clock: the adapter leaves it unanswered. */
+async function timeOut(connection: ElmConnection, command: string): Promise<void> {
+  const sent = connection.send(command, 1000);
+  const check = expect(sent).rejects.toBeInstanceOf(ElmTimeoutException);
+  await vi.advanceTimersByTimeAsync(1000);
+  await check;
+}
 
 describe('replies', () => {
   it.each([
@@ -160,17 +177,46 @@ describe('order and timeouts', () => {
     expect(lines()).toEqual([`sent ${command}`, `error ${line}`]);
   });
 
-  it('starts the time limit only once the write has completed', async () => {
+  it("starts the reply's time limit only once the write has completed", async () => {
     vi.useFakeTimers();
     const { transport, connection } = setUp();
     let finishWrite: () => void = () => {};
     transport.writeOutcome = () => new Promise<void>((resolve) => (finishWrite = resolve));
     const sent = connection.send('ATZ', 1000);
-    await vi.advanceTimersByTimeAsync(5000);
+    await vi.advanceTimersByTimeAsync(900);
     finishWrite();
     await vi.advanceTimersByTimeAsync(999);
     transport.feed('ELM327 v1.5\r>');
     await expect(sent).resolves.toBe('ELM327 v1.5');
+  });
+
+  it('takes the reply of a command whose write has not settled yet: the adapter has the command', async () => {
+    const { transport, connection } = setUp();
+    transport.writeOutcome = () => new Promise<void>(() => {});
+    const sent = connection.send('ATI', 1000);
+    await Promise.resolve();
+    transport.feed('ELM327 v1.5\r>');
+    await expect(sent).resolves.toBe('ELM327 v1.5');
+  });
+
+  it('fails a command whose write never settles at its time limit, and the queue goes on', async () => {
+    vi.useFakeTimers();
+    const { transport, connection, lines } = setUp();
+    transport.writeOutcome = () => new Promise<void>(() => {});
+    const stuck = connection.send('ATZ', 1000);
+    const check = expect(stuck).rejects.toThrow(
+      new ElmTimeoutException('El adaptador no respondió a tiempo al comando ATZ.'),
+    );
+    const next = connection.send('ATE0', 1000);
+    const nextCheck = expect(next).rejects.toBeInstanceOf(ElmTimeoutException);
+    await vi.advanceTimersByTimeAsync(1000);
+    await check;
+    expect(lines()).toEqual(['sent ATZ', 'error Timeout (1s) esperando respuesta a ATZ']);
+    // The stuck write still holds the link: nothing else goes out while it does, but nothing waits forever.
+    await vi.advanceTimersByTimeAsync(resyncWaitMs + 1000);
+    await nextCheck;
+    expect(transport.writes).toEqual(['ATZ\r']);
+    expect(transport.maxInFlight).toBe(1);
   });
 
   it('logs a late reply when nothing waits, and drops a blank one silently', async () => {
@@ -185,17 +231,46 @@ describe('order and timeouts', () => {
     expect(lines().slice(2)).toEqual(['info Respuesta tardía descartada: 41 0C 1A F8 | 41 0D 00']);
   });
 
-  it('hands a late reply to the next command when that one is already on the wire', async () => {
+  it('stops the adapter before the next command, so a late reply is dropped and never handed on', async () => {
+    vi.useFakeTimers();
+    const { transport, connection, lines } = setUp();
+    await timeOut(connection, '0100');
+    transport.onWrite = (c) => c === 'ATSP0' && transport.feed('OK\r\r>');
+    const second = connection.send('ATSP0', 3000);
+    await vi.advanceTimersByTimeAsync(0);
+    // One space goes out first: it stops a busy chip, and an idle one ignores it. Never a lone carriage return,
+    // which would repeat the last command.
+    expect(transport.writes).toEqual(['0100\r', ' ']);
+    transport.feed('41 00 BE 3E B8 11\r\r>'); // the late answer to "0100", cut short by the space
+    await expect(second).resolves.toBe('OK');
+    expect(transport.writes).toEqual(['0100\r', ' ', 'ATSP0\r']);
+    expect(lines().slice(2)).toEqual([
+      'info Respuesta tardía descartada: 41 00 BE 3E B8 11',
+      'sent ATSP0',
+      'received OK',
+    ]);
+  });
+
+  it('waits a bounded time for an adapter that stays silent after being stopped', async () => {
     vi.useFakeTimers();
     const { transport, connection } = setUp();
-    const first = connection.send('010C', 1000);
-    const check = expect(first).rejects.toBeInstanceOf(ElmTimeoutException);
-    await vi.advanceTimersByTimeAsync(1000);
-    await check;
-    const second = connection.send('010D', 1000);
-    await vi.advanceTimersByTimeAsync(0);
-    transport.feed('41 0C 1A F8\r>'); // the adapter's answer to the first command
-    await expect(second).resolves.toBe('41 0C 1A F8');
+    await timeOut(connection, '0100');
+    transport.onWrite = (c) => c === 'ATSP0' && transport.feed('OK\r>');
+    const second = connection.send('ATSP0', 3000);
+    await vi.advanceTimersByTimeAsync(resyncWaitMs - 1);
+    expect(transport.writes).toEqual(['0100\r', ' ']);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(second).resolves.toBe('OK');
+  });
+
+  it('needs no stop when the late reply came before the next command', async () => {
+    vi.useFakeTimers();
+    const { transport, connection } = setUp();
+    await timeOut(connection, '0100');
+    transport.feed('41 00 BE 3E B8 11\r>');
+    transport.onWrite = () => transport.feed('OK\r>');
+    await expect(connection.send('ATSP0', 3000)).resolves.toBe('OK');
+    expect(transport.writes).toEqual(['0100\r', 'ATSP0\r']);
   });
 
   it('goes on after a timeout with an empty buffer', async () => {
@@ -206,8 +281,10 @@ describe('order and timeouts', () => {
     transport.feed('49 02 01 00');
     await vi.advanceTimersByTimeAsync(1000);
     await check;
-    transport.onWrite = () => transport.feed('OK\r>');
-    await expect(connection.send('ATH0', 1000)).resolves.toBe('OK');
+    transport.onWrite = (c) => c === 'ATH0' && transport.feed('OK\r>');
+    const next = connection.send('ATH0', 1000);
+    await vi.advanceTimersByTimeAsync(resyncWaitMs);
+    await expect(next).resolves.toBe('OK');
   });
 });
 
@@ -238,12 +315,16 @@ describe('failures of the link', () => {
     expect(closedWhenLogged.at(-1)).toBe(true);
     await expect(connection.send('03', 8000)).rejects.toBeInstanceOf(ElmDisconnectedException);
     expect(transport.writes).toEqual(['0100\r']);
-    // The adapter side closed the link: closing the channel afterwards does nothing more.
+    // The transport is released at once, so a lost link leaves no listeners behind; closing the channel
+    // afterwards does nothing more.
+    expect(transport.closes).toBe(1);
+    expect(transport.controller.hasListener).toBe(false);
     await connection.close();
-    expect(transport.closes).toBe(0);
+    expect(transport.closes).toBe(1);
   });
 
-  it('fails the waiting command on a link error and stays open', async () => {
+  it('fails the waiting command on a link error and stays open, stopping the adapter before the next', async () => {
+    vi.useFakeTimers();
     const { transport, connection, lines } = setUp();
     const waiting = connection.send('03', 8000);
     await Promise.resolve();
@@ -252,8 +333,32 @@ describe('failures of the link', () => {
     await expect(waiting).rejects.toBeInstanceOf(ElmException);
     expect(connection.isClosed).toBe(false);
     expect(lines()).toEqual(['sent 03']);
-    transport.onWrite = () => transport.feed('NO DATA\r>');
-    await expect(connection.send('07', 8000)).resolves.toBe('NO DATA');
+    transport.onWrite = (c) => c === '07' && transport.feed('NO DATA\r>');
+    const next = connection.send('07', 8000);
+    await vi.advanceTimersByTimeAsync(resyncWaitMs);
+    await expect(next).resolves.toBe('NO DATA');
+    expect(transport.writes).toEqual(['03\r', ' ', '07\r']);
+  });
+
+  it('never has two writes on the link, even when a link error fails a command whose write is in flight', async () => {
+    vi.useFakeTimers();
+    const { transport, connection } = setUp();
+    let finishWrite: () => void = () => {};
+    transport.writeOutcome = () => new Promise<void>((resolve) => (finishWrite = resolve));
+    const first = connection.send('03', 8000);
+    await Promise.resolve();
+    transport.controller.addError(new Error('socket roto'));
+    await expect(first).rejects.toThrow('Error de Bluetooth: socket roto');
+    transport.writeOutcome = undefined;
+    transport.onWrite = (c) => c === '07' && transport.feed('NO DATA\r>');
+    const second = connection.send('07', 8000);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(transport.writes).toEqual(['03\r']);
+    finishWrite();
+    await vi.advanceTimersByTimeAsync(resyncWaitMs);
+    await expect(second).resolves.toBe('NO DATA');
+    expect(transport.writes).toEqual(['03\r', ' ', '07\r']);
+    expect(transport.maxInFlight).toBe(1);
   });
 
   it('close fails the waiting and queued commands, logs nothing and closes the transport once', async () => {

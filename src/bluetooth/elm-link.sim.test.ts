@@ -23,6 +23,13 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** Lets `work` run to its end: the channel's waits and the chip's latencies pass at once on the fake clock. */
+async function finish<T>(work: Promise<T>): Promise<T> {
+  work.catch(() => {}); // its outcome is looked at by the caller
+  await vi.runAllTimersAsync();
+  return work;
+}
+
 describe('command channel over the classic bridge and the simulated chip', () => {
   it('strips the echo after a reset and answers in order', async () => {
     const { connection, lines } = await link();
@@ -58,7 +65,7 @@ describe('command channel over the classic bridge and the simulated chip', () =>
     await vi.advanceTimersByTimeAsync(10000);
     await check;
     expect(lines()).toContain('error Timeout (10s) esperando respuesta a 0100');
-    await expect(connection.send('ATZ', 5000)).resolves.toBe('ELM327 v1.5');
+    await expect(finish(connection.send('ATZ', 5000))).resolves.toBe('ELM327 v1.5');
   });
 
   it('logs and drops a reply that comes after its command gave up', async () => {
@@ -70,6 +77,57 @@ describe('command channel over the classic bridge and the simulated chip', () =>
     await check;
     await vi.advanceTimersByTimeAsync(1500);
     expect(lines().at(-1)).toMatch(/^info Respuesta tardía descartada: (ATRV \| )?\d{1,2}\.\dV$/);
+  });
+
+  it.each<[string, Elm327Options, string]>([
+    [
+      // The car answers "0100" a second after the time limit: the chip is still waiting on the bus.
+      'stops a chip still waiting on the car',
+      { faults: { lateReply: { match: '0100', delayMs: 11_000 } } },
+      'STOPPED',
+    ],
+    [
+      'behind a link that holds bytes back, drops a late answer that comes within the wait',
+      { interruptOnInput: false, faults: { lateReply: { match: '0100', delayMs: 10_200 } } },
+      'SEARCHING... | 41 00 9E 3E A0 10',
+    ],
+  ])('after a time limit, %s; the next command gets its own answer', async (_, options, discarded) => {
+    vi.useFakeTimers();
+    const { connection, lines } = await link(options);
+    await connection.send('ATE0', 3000);
+    const probe = connection.send('0100', 10_000);
+    const check = expect(probe).rejects.toBeInstanceOf(ElmTimeoutException);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await check;
+    await expect(finish(connection.send('ATSP0', 3000))).resolves.toBe('OK');
+    expect(lines().slice(-3)).toEqual([
+      `info Respuesta tardía descartada: ${discarded}`,
+      'sent ATSP0',
+      'received OK',
+    ]);
+  });
+
+  it('never repeats the last command to bring the chip back: a late "04" is carried out once', async () => {
+    vi.useFakeTimers();
+    const carriedOut: string[] = [];
+    const { connection, lines } = await link(
+      {
+        interruptOnInput: false,
+        onCommand: (command) => carriedOut.push(command),
+        faults: { lateReply: { match: '04', delayMs: 8_200 } },
+      },
+      canSedan,
+    );
+    await connection.send('ATE0', 3000);
+    await connection.send('ATSP6', 3000);
+    const clear = connection.send('04', 8000);
+    const check = expect(clear).rejects.toBeInstanceOf(ElmTimeoutException);
+    await vi.advanceTimersByTimeAsync(8000);
+    await check;
+    // A carriage return alone would have had the chip repeat "04" once it was done with the first one.
+    await expect(finish(connection.send('ATRV', 3000))).resolves.toMatch(/V$/);
+    expect(carriedOut).toEqual(['ATE0', 'ATSP6', '04', 'ATRV']);
+    expect(lines()).toContain('info Respuesta tardía descartada: 44');
   });
 
   it('fails the waiting command and every later one when the link drops mid-reply', async () => {

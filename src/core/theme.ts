@@ -35,6 +35,7 @@ const roles = {
   'outline-variant': MaterialDynamicColors.outlineVariant,
   'inverse-surface': MaterialDynamicColors.inverseSurface,
   'inverse-on-surface': MaterialDynamicColors.inverseOnSurface,
+  'inverse-primary': MaterialDynamicColors.inversePrimary,
 } satisfies Record<string, DynamicColor>;
 
 export type ColorRole = keyof typeof roles | 'success' | 'warning';

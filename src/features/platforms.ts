@@ -1,4 +1,4 @@
-import type { HttpClient } from '../platform/http';
+import { OnlineOnlyHttpClient, type HttpClient } from '../platform/http';
 import type { Platform } from '../platform/platform';
 import { liveVideoServicesFor, settings } from '../platform/settings';
 import { createDemoSetup, type DemoSetup } from '../platform/sim/demo-setup';
@@ -10,7 +10,7 @@ import { BrowserPermissions } from '../platform/web/browser-permissions';
 import { BrowserClipboard, WindowUrlLauncher } from '../platform/web/browser-shell-services';
 import { FetchAssetBundle, LocalStoragePreferences } from '../platform/web/browser-stores';
 import { DeviceChooser } from '../platform/web/device-chooser';
-import { FetchHttpClient } from '../platform/web/fetch-http-client';
+import { FetchHttpClient, browserIsOnline } from '../platform/web/fetch-http-client';
 import { GisGoogleSignIn } from '../platform/web/gis-google-sign-in';
 import { GrantedSerialPorts } from '../platform/web/granted-serial-ports';
 import { IndexedDbSecureStore } from '../platform/web/indexeddb-secure-store';
@@ -66,9 +66,17 @@ export function createDemoPlatform(search: string = location.search): {
     classicBluetooth: bluetooth.classicBluetooth,
     ble: bluetooth.ble,
     permissions: bluetooth.permissions,
-    http: new RoutingHttpClient(
-      [[settings.suggestionServerBaseUrl, shell.velmora], [settings.nhtsaBaseUrl, vpic], ...simulatedVideos],
-      new FetchHttpClient(),
+    // The simulated services are as far away as the real ones: out of reach while the phone is offline.
+    http: new OnlineOnlyHttpClient(
+      new RoutingHttpClient(
+        [
+          [settings.suggestionServerBaseUrl, shell.velmora],
+          [settings.nhtsaBaseUrl, vpic],
+          ...simulatedVideos,
+        ],
+        new FetchHttpClient(),
+      ),
+      browserIsOnline,
     ),
     preferences: new LocalStoragePreferences(),
     secureStore: new IndexedDbSecureStore(),
@@ -98,7 +106,7 @@ export function createWebPlatform(): Platform {
     classicBluetooth: new WebClassicBluetooth(bluetooth, ports, chooser),
     ble: new WebBluetoothLibrary(bluetooth, chooser),
     permissions,
-    http: new FetchHttpClient(),
+    http: new OnlineOnlyHttpClient(new FetchHttpClient(), browserIsOnline),
     preferences: new LocalStoragePreferences(),
     secureStore: new IndexedDbSecureStore(),
     assets: new FetchAssetBundle(),

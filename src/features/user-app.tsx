@@ -4,9 +4,7 @@ import type { UserAppSpec } from '../core/user-app-spec';
 import type { Platform } from '../platform/platform';
 import { AppStateProvider } from '../ui/app-state-provider';
 import { DevicesScreen } from '../ui/devices-screen';
-
-/** The brand's seed colour, from which both themes are generated. */
-export const seedColor = 0xff4b5320;
+import { brand } from './brand';
 
 /** The application state, with its three loads started (not awaited), in this order. */
 function createAppState(platform: Platform, onCreated?: (state: AppState) => void): AppState {
@@ -21,9 +19,9 @@ function createAppState(platform: Platform, onCreated?: (state: AppState) => voi
 /** The diagnosis app as the shell hosts it. */
 export function buildUserApp(platform: Platform, onStateCreated?: (state: AppState) => void): UserAppSpec {
   return {
-    title: 'Torvanta',
-    theme: themeFromSeed(seedColor, 'light'),
-    darkTheme: themeFromSeed(seedColor, 'dark'),
+    title: brand.name,
+    theme: themeFromSeed(brand.seedColor, 'light'),
+    darkTheme: themeFromSeed(brand.seedColor, 'dark'),
     home: DevicesScreen,
     wrap: (app) => (
       <AppStateProvider create={() => createAppState(platform, onStateCreated)}>{app}</AppStateProvider>

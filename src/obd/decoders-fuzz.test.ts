@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { ElmConnection } from '../bluetooth/elm-connection';
 import { decodeDtcResponse, decodeDtcWord } from './dtc-decoder';
 import { parseAtrv, parsePidResponse, parseSupportedPids } from './live-data';
-import { compactLines, frameIndex, HexFormatError } from './obd-reply';
+import { compact, frameIndex, HexFormatError } from './obd-reply';
 import {
   defaultObdTimeouts,
   isUnsupported,
@@ -77,7 +77,7 @@ const reply = fc
 const codePattern = /^[PCBU][0-3][0-9A-F]{3}$/;
 
 function hasFrameLine(text: string): boolean {
-  return compactLines(text).some((line) => frameIndex.test(line));
+  return text.split(/[\r\n]+/).some((line) => frameIndex.test(compact(line)));
 }
 
 /** The outcome of `work`: its value, or what it threw. */
@@ -101,11 +101,16 @@ function expectBytes(bytes: readonly number[] | undefined): void {
 describe('decoders under random and mangled replies', () => {
   it('trouble codes: valid codes, or a format failure only in a CAN multi-frame reply', () => {
     fc.assert(
-      fc.property(reply, fc.boolean(), fc.constantFrom(3, 7), (text, isCan, mode) => {
-        const outcome = outcomeOf(() => decodeDtcResponse(text, isCan, mode));
-        if ('value' in outcome) expectCodes(outcome.value);
-        else expect(outcome.error instanceof HexFormatError && isCan && hasFrameLine(text)).toBe(true);
-      }),
+      fc.property(
+        reply,
+        fc.constantFrom(true, false, undefined),
+        fc.constantFrom(3, 7),
+        (text, isCan, mode) => {
+          const outcome = outcomeOf(() => decodeDtcResponse(text, isCan, mode));
+          if ('value' in outcome) expectCodes(outcome.value);
+          else expect(outcome.error instanceof HexFormatError && hasFrameLine(text)).toBe(true);
+        },
+      ),
       { numRuns: 2000 },
     );
   });
@@ -119,15 +124,11 @@ describe('decoders under random and mangled replies', () => {
     );
   });
 
-  it('VIN: a valid VIN or none, or a format failure only in a CAN multi-frame reply', () => {
+  it('VIN: a valid VIN or none, never a failure', () => {
     fc.assert(
       fc.property(reply, (text) => {
-        const outcome = outcomeOf(() => decodeVinResponse(text));
-        if ('value' in outcome) {
-          if (outcome.value !== undefined) expect(outcome.value).toMatch(vinPattern);
-        } else {
-          expect(outcome.error instanceof HexFormatError && hasFrameLine(text)).toBe(true);
-        }
+        const vin = decodeVinResponse(text);
+        if (vin !== undefined) expect(vin).toMatch(vinPattern);
       }),
       { numRuns: 2000 },
     );
@@ -197,7 +198,7 @@ describe('requests under random and mangled replies', () => {
     if (!result.supported) expect(result.codes).toEqual([]);
   }
 
-  it('end in a value, an ObdException or, for CAN frames, a format failure', async () => {
+  it('end in a value, an ObdException or, for codes in CAN frames, a format failure', async () => {
     await fc.assert(
       fc.asyncProperty(
         reply,
@@ -220,12 +221,8 @@ describe('requests under random and mangled replies', () => {
           }
           const cleared = await settled(service.clearCodes());
           if ('error' in cleared) expect(cleared.error).toBeInstanceOf(ObdException);
-          const vin = await settled(service.readVin());
-          if ('value' in vin) {
-            if (vin.value !== undefined) expect(vin.value).toMatch(vinPattern);
-          } else {
-            expect(vin.error instanceof HexFormatError && framed()).toBe(true);
-          }
+          const vin = await service.readVin();
+          if (vin !== undefined) expect(vin).toMatch(vinPattern);
           expectBytes(await service.readPid(0x0c));
           await service.readAdapterVoltage();
         },

@@ -49,23 +49,24 @@ describe('decodeDtcResponse', () => {
       7,
       ['P0133', 'P0134', 'P0135', 'P0136'],
     ],
-    // the layout follows isCan alone
+    // a bare line follows isCan; numbered frames show CAN whatever the protocol said
     ['CAN single frame read as ISO', '43 02 01 33 01 34', false, 3, ['P0201', 'P3301']],
-    ['CAN multi-frame read as ISO', multiFrame, false, 3, []],
+    ['multi-frame with isCan false', multiFrame, false, 3, ['P0133', 'P0134', 'P0135', 'P0136']],
+    // with the protocol unknown, a bare line's size tells: ISO messages are seven bytes
+    ['unknown protocol, CAN single frame', '43 02 01 33 01 34', undefined, 3, ['P0133', 'P0134']],
+    ['unknown protocol, ISO line', '43 01 33 01 34 00 00', undefined, 3, ['P0133', 'P0134']],
     ['NO DATA', 'NO DATA', true, 3, []],
   ])('%s', (_, reply, isCan, mode, codes) => {
     expect(decodeDtcResponse(reply, isCan, mode)).toEqual(codes);
   });
 
-  it.each(['0: 43 0G 01 33', '00A\n0: 43 -1 01 33\n1: 01 35', '0:43 1.'])(
-    'a multi-frame count that is not hex (%j) is a format failure',
-    (reply) => {
-      expect(() => decodeDtcResponse(reply, true, 3)).toThrow(HexFormatError);
-    },
-  );
-
-  it('never reads a garbled word as a code', () => {
-    expect(decodeDtcResponse('00A\n0: 43 03 01 33 0X 34\n1: 01 35', true, 3)).toEqual(['P0133', 'P0135']);
+  it.each([
+    ['0: 43 0G 01 33', '0G'],
+    ['00A\n0: 43 -1 01 33\n1: 01 35', '-1'],
+    ['0:43 1.', '1.'],
+    ['00A\n0: 43 03 01 33 0X 34\n1: 01 35', '0X'], // a garbled word, not only a garbled count
+  ])('a multi-frame message with %j is a format failure, never a part of the codes', (reply, pair) => {
+    expect(() => decodeDtcResponse(reply, true, 3)).toThrow(new HexFormatError(pair));
   });
 });
 

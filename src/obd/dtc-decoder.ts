@@ -1,4 +1,5 @@
-import { canLength, compactLines, frameIndex, hex2, hexOnly, parseHexPair } from './obd-reply';
+import { readMessages, type ObdMessage } from './obd-messages';
+import { HexFormatError, hex2, hexOnly } from './obd-reply';
 
 /** The positive-response service number of a mode (mode + 0x40): 3 → "43", 7 → "47", 9 → "49". */
 export function responsePrefix(mode: number): string {
@@ -6,18 +7,38 @@ export function responsePrefix(mode: number): string {
 }
 
 /**
- * The trouble codes of a service 03 or 07 reply, in order of first appearance, without duplicates. The layout
- * follows `isCan` alone: one message per line for ISO 9141-2 / ISO 14230 / J1850, count-prefixed single or
- * multi-frame messages for CAN.
+ * The trouble codes of a service 03 or 07 reply: every module's codes, in reply order, without duplicates.
+ * A garbled multi-frame message is a format failure rather than a part of the codes. See `dtcCodes` for the
+ * layouts.
  */
-export function decodeDtcResponse(reply: string, isCan: boolean, mode: number): string[] {
-  const prefix = responsePrefix(mode);
-  const lines = compactLines(reply);
-  const words = isCan ? canWords(lines, prefix) : isoWords(lines, prefix);
+export function decodeDtcResponse(reply: string, isCan: boolean | undefined, mode: number): string[] {
+  const { messages, garbled } = readMessages(reply);
+  if (garbled !== undefined) throw new HexFormatError(garbled);
+  return dtcCodes(messages, isCan, mode);
+}
+
+/**
+ * The codes of the messages that answer `mode`. A CAN message holds the number of codes, then the codes (and
+ * filler); an ISO 9141-2 / ISO 14230 / J1850 message holds three code slots, zero-filled. Where the layout
+ * does not show the bus (a bare line with headers off), `isCan` decides; when the protocol is not known
+ * either, the size does: an ISO message is always seven bytes, a CAN single frame an even number.
+ */
+export function dtcCodes(
+  messages: readonly ObdMessage[],
+  isCan: boolean | undefined,
+  mode: number,
+): string[] {
+  const service = mode + 0x40;
   const codes: string[] = [];
-  for (const word of words) {
-    const code = decodeDtcWord(word);
-    if (code !== undefined && !codes.includes(code)) codes.push(code);
+  for (const { data, can } of messages) {
+    if (data[0] !== service) continue;
+    const onCan = can ?? isCan ?? data.length % 2 === 0;
+    // After the service byte: the count, then the codes (CAN); or the codes alone.
+    const slots = onCan ? data.slice(2, 2 + 2 * (data[1] ?? 0)) : data.slice(1);
+    for (let at = 0; at + 2 <= slots.length; at += 2) {
+      const code = decodeDtcWord(hex2(slots[at]!) + hex2(slots[at + 1]!));
+      if (code !== undefined && !codes.includes(code)) codes.push(code);
+    }
   }
   return codes;
 }
@@ -30,44 +51,4 @@ export function decodeDtcWord(word: string): string | undefined {
   if (upper.length !== 4 || !hexOnly.test(upper) || upper === '0000') return undefined;
   const first = parseInt(upper.charAt(0), 16);
   return `${systemLetters[first >> 2]}${first & 3}${upper.slice(1)}`;
-}
-
-/** Each line is a whole message: the service byte, then three code words (zero-filled). */
-function isoWords(lines: readonly string[], prefix: string): string[] {
-  return lines
-    .filter((line) => hexOnly.test(line) && line.startsWith(prefix))
-    .flatMap((line) => chunks(line.slice(prefix.length)));
-}
-
-/** Each message is the service byte, the number of codes, then the code words (and filler). */
-function canWords(lines: readonly string[], prefix: string): string[] {
-  const messages = lines.some((line) => frameIndex.test(line))
-    ? [joinFrames(lines)]
-    : lines.filter((line) => hexOnly.test(line));
-  const words: string[] = [];
-  for (const message of messages) {
-    if (!message.startsWith(prefix) || message.length < prefix.length + 2) continue;
-    // Frame contents are not checked as hex, so a garbled count surfaces here as a format error.
-    const count = parseHexPair(message, prefix.length);
-    words.push(...chunks(message.slice(prefix.length + 2)).slice(0, count));
-  }
-  return words;
-}
-
-/** A multi-frame message as one text: frame contents in the order printed, plus any bare hex line. */
-function joinFrames(lines: readonly string[]): string {
-  let joined = '';
-  for (const line of lines) {
-    if (canLength.test(line)) continue;
-    if (frameIndex.test(line)) joined += line.slice(2);
-    else if (hexOnly.test(line)) joined += line;
-  }
-  return joined;
-}
-
-/** Successive four-character pieces; a shorter remainder is dropped. */
-function chunks(text: string): string[] {
-  const pieces: string[] = [];
-  for (let at = 0; at + 4 <= text.length; at += 4) pieces.push(text.slice(at, at + 4));
-  return pieces;
 }

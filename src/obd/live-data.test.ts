@@ -25,7 +25,7 @@ describe('parsePidResponse', () => {
     ['41 05 7B\r41 05 7C', 0x05, [0x7b]], // two modules: the first counts
     ['41 0D 00\n41 05 7B', 0x05, [0x7b]],
     ['41 05 7B 1', 0x05, [0x7b]], // a last single digit is dropped
-    ['41 05 7', 0x05, []],
+    ['41 05 7', 0x05, undefined],
     ['41 05', 0x05, undefined],
     ['41 05 7G\n41 05 80', 0x05, [0x80]], // a line that is not hex does not count
     ['41 42 35 A4', 0x42, [0x35, 0xa4]],
@@ -49,8 +49,11 @@ describe('parseSupportedPids', () => {
     ['41 00 FF FF FF', 0x00, []], // fewer than four bytes
     ['41 00 BE 3E B8 11', 0x20, []], // the other range's answer
     ['NO DATA', 0x00, []],
+    // Every module announces only what it supports itself: the car supports the union.
+    ['41 00 98 18 80 11\n41 00 80 08 08 01', 0x00, [1, 4, 5, 12, 13, 17, 21, 28, 32]],
+    ['7E8 06 41 00 98 18 80 10 00\n7E9 06 41 00 80 00 00 01 00', 0x00, [1, 4, 5, 12, 13, 17, 28, 32]],
   ])('%j for base %i', (reply, base, pids) => {
-    expect([...parseSupportedPids(reply, base)]).toEqual(pids);
+    expect([...parseSupportedPids(reply, base)].sort((a, b) => a - b)).toEqual(pids);
   });
 });
 
@@ -59,6 +62,8 @@ describe('parseAtrv', () => {
     ['12.6V', 12.6],
     ['14V', 14],
     ['12.3 v', 12.3],
+    ['12.65V', 12.65], // two decimals, as some clones print
+    ['8.07V', 8.07],
     [' 9.8V', 9.8],
     ['?', undefined],
     ['12.6', undefined],

@@ -1,4 +1,4 @@
-import { compactLines, hex2, hexBytes, hexOnly } from './obd-reply';
+import { readMessages } from './obd-messages';
 import type { ObdService } from './obd-service';
 
 /** The traffic light of a reading: normal, attention, out of range. */
@@ -85,31 +85,35 @@ export const liveParams: readonly LiveParam[] = Object.freeze([
 ]);
 
 /**
- * The data bytes of the first line answering service 01 for `pid` ("41" + PID + at least one more digit),
- * or none. "NO DATA", "?", error texts and other services' lines give none.
+ * The data bytes of the first module's answer to service 01 for `pid` (after "41" and the PID, at least one
+ * byte), or none. "NO DATA", "?", error texts and other services' messages give none.
  */
 export function parsePidResponse(reply: string, pid: number): number[] | undefined {
-  const start = `41${hex2(pid)}`;
-  const line = compactLines(reply).find(
-    (l) => hexOnly.test(l) && l.startsWith(start) && l.length > start.length,
-  );
-  return line === undefined ? undefined : hexBytes(line.slice(start.length));
+  const answer = readMessages(reply).messages.find((m) => answersPid(m.data, pid) && m.data.length > 2);
+  return answer?.data.slice(2);
 }
 
-/** The PIDs base+1 … base+32 announced by the 4-byte bitmap that answers "01" + base (first bit = base+1). */
+/**
+ * The PIDs base+1 … base+32 announced by the 4-byte bitmaps that answer "01" + base (first bit = base+1): the
+ * union over every module that answered, since each announces only what it supports itself.
+ */
 export function parseSupportedPids(reply: string, base: number): Set<number> {
   const pids = new Set<number>();
-  const bytes = parsePidResponse(reply, base);
-  if (bytes === undefined || bytes.length < 4) return pids;
-  for (let i = 0; i < 32; i++) {
-    if (bytes[i >> 3]! & (0x80 >> (i & 7))) pids.add(base + i + 1);
+  for (const { data } of readMessages(reply).messages) {
+    if (!answersPid(data, base) || data.length < 6) continue;
+    for (let i = 0; i < 32; i++) {
+      if (data[2 + (i >> 3)]! & (0x80 >> (i & 7))) pids.add(base + i + 1);
+    }
   }
   return pids;
 }
 
-const atrvPattern = /(\d{1,2}(?:\.\d)?)\s*V/i;
+const answersPid = (data: readonly number[], pid: number) => data[0] === 0x41 && data[1] === pid;
 
-/** The adapter's supply voltage from its "ATRV" reply ("12.6V" → 12.6), or none. */
+// A number not glued to digits or a point before it, so "12.65V" is 12.65 and never 65.
+const atrvPattern = /(?<![\d.])(\d{1,2}(?:\.\d+)?)\s*V/i;
+
+/** The adapter's supply voltage from its "ATRV" reply ("12.6V" → 12.6, "12.65V" → 12.65), or none. */
 export function parseAtrv(reply: string): number | undefined {
   const match = atrvPattern.exec(reply);
   return match ? Number(match[1]) : undefined;

@@ -13,14 +13,6 @@ export function compact(text: string): string {
   return text.replace(/\s/g, '').toUpperCase();
 }
 
-/** The reply's lines (split at every run of carriage returns and line feeds), compacted, empty ones dropped. */
-export function compactLines(reply: string): string[] {
-  return reply
-    .split(/[\r\n]+/)
-    .map(compact)
-    .filter((line) => line !== '');
-}
-
 /** A service or PID number as the adapter writes it: two upper-case hexadecimal digits, "0"-padded. */
 export function hex2(value: number): string {
   return value.toString(16).toUpperCase().padStart(2, '0');

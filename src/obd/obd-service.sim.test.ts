@@ -4,7 +4,7 @@ import { BluetoothElmTransport } from '../bluetooth/bluetooth-transport';
 import { ElmConnection, ElmDisconnectedException } from '../bluetooth/elm-connection';
 import type { CarProfile } from '../platform/sim/car-profile';
 import { canSedan, ignitionOffCar, isoPickup, noMode07Car, noVinCar } from '../platform/sim/demo-cars';
-import { Elm327Simulator } from '../platform/sim/elm327-simulator';
+import { Elm327Simulator, type Elm327Options } from '../platform/sim/elm327-simulator';
 import { SimSerialBridge } from '../platform/sim/sim-serial-bridge';
 import { instantTiming, realisticTiming } from '../platform/sim/sim-timing';
 import { LiveDataPoller } from './live-data';
@@ -15,8 +15,8 @@ import { defaultObdTimeouts, ObdException, ObdService } from './obd-service';
 
 const ADDRESS = '00:1D:A5:68:98:8B';
 
-async function connect(car: CarProfile, timing = instantTiming) {
-  const simulator = new Elm327Simulator(car, { timing });
+async function connect(car: CarProfile, options: Elm327Options = {}) {
+  const simulator = new Elm327Simulator(car, { timing: instantTiming, ...options });
   const bridge = new SimSerialBridge([{ address: ADDRESS, simulator }]);
   const transport = await BluetoothElmTransport.connect(bridge, ADDRESS);
   const log: LogEntry[] = [];
@@ -76,8 +76,9 @@ describe.each([
     steps: [...initSteps, 'ATDP', 'ATDPN'],
     protocol: 'ISO 9141-2',
     isCan: false,
-    stored: ['P0401'],
-    pending: { codes: [], supported: true },
+    // One line from the engine, two from the gearbox.
+    stored: ['P0401', 'P0705', 'P0715', 'P0720', 'P0730'],
+    pending: { codes: ['P0740'], supported: true },
     vin: undefined,
     unsupported: ['ecu_volt'],
   },
@@ -210,7 +211,7 @@ describe('with adapter faults', () => {
 
 describe('with realistic adapter timing', () => {
   it('initialises the CAN car within the probe time limits, through the automatic search', async () => {
-    const { service, lines } = await connect(canSedan, realisticTiming);
+    const { service, lines } = await connect(canSedan, { timing: realisticTiming });
     await finish(service.initialize());
     expect(service.isCan).toBe(true);
     expect(lines('error')).toEqual([]);
@@ -221,9 +222,167 @@ describe('with realistic adapter timing', () => {
   });
 
   it('reads the pickup over its slow ISO bus', async () => {
-    const { service, lines } = await connect(isoPickup, realisticTiming);
+    const { service, lines } = await connect(isoPickup, { timing: realisticTiming });
     await finish(service.initialize());
     await expect(finish(service.readVin())).resolves.toBe('3N6DD23T04K012345');
     expect(lines('error')).toEqual([]);
+  });
+});
+
+// Cars with more than one module, and the behaviour of real adapters and cheap clones, each taught to the
+// simulator as the chip or the clone does it.
+const sedanWithGearbox: CarProfile = {
+  ...canSedan,
+  name: 'Sedán con caja (CAN 11/500)',
+  // The engine module does not report its own supply voltage; the gearbox module does.
+  pids: Object.fromEntries(Object.entries(canSedan.pids).filter(([pid]) => Number(pid) !== 0x42)),
+  secondModule: { storedCodes: ['P0700', 'P0171'], pendingCodes: [], pids: { 0x42: { value: 14.1 } } },
+};
+const pickupWithGearbox: CarProfile = {
+  ...isoPickup,
+  name: 'Pickup con caja (ISO 9141-2)',
+  secondModule: { storedCodes: ['P0705', 'P0715', 'P0720', 'P0730'], pendingCodes: [], pids: {} },
+};
+
+describe('several modules answering', () => {
+  it.each<[string, Elm327Options]>([
+    ['headers off', {}],
+    ['a clone that keeps headers on', { keepsHeaders: true }],
+  ])(
+    'CAN, %s: the engine in several frames, the gearbox in one; codes of both, PIDs of both',
+    async (_, options) => {
+      const { service } = await connect(sedanWithGearbox, options);
+      await finish(service.initialize());
+      expect(service.isCan).toBe(true);
+      await expect(service.readStoredCodes()).resolves.toEqual({
+        codes: ['P0300', 'P0302', 'P0171', 'U0100', 'P0700'],
+        supported: true,
+      });
+      const poller = new LiveDataPoller(service);
+      await finish(poller.discover());
+      expect(poller.unsupported).toEqual([]);
+      await expect(finish(poller.pollOnce())).resolves.toBe(8);
+      expect(poller.values.get('ecu_volt')!.current).toBeCloseTo(14.1, 1);
+      await expect(service.readVin()).resolves.toBe('3VWSE69M1CM051279');
+    },
+  );
+
+  it.each<[string, Elm327Options]>([
+    ['headers off', {}],
+    ['a clone that keeps headers on', { keepsHeaders: true }],
+  ])('ISO 9141-2, %s: several lines from each module', async (_, options) => {
+    const { service } = await connect(pickupWithGearbox, options);
+    await finish(service.initialize());
+    expect(service.isCan).toBe(false);
+    await expect(service.readStoredCodes()).resolves.toEqual({
+      codes: ['P0133', 'P0420', 'P0705', 'P0715', 'P0720', 'P0730'],
+      supported: true,
+    });
+    await expect(service.readVin()).resolves.toBe('3N6DD23T04K012345');
+    await expect(service.clearCodes()).resolves.toBeUndefined();
+    await expect(service.readStoredCodes()).resolves.toEqual({ codes: [], supported: true });
+  });
+});
+
+describe('a reply that comes after its time limit', () => {
+  it('under ISO 9141-2 is stopped and dropped; the automatic search then finds the car', async () => {
+    const { service, lines, sent } = await connect(isoPickup, {
+      faults: { lateReply: { match: '0100', times: 1, delayMs: 10_500 } },
+    });
+    await finish(service.initialize());
+    expect(sent()).toEqual([...initSteps, 'ATSP0', '0100', 'ATDP', 'ATDPN']);
+    expect(lines('info')).toEqual([
+      'ISO 9141-2 no respondió; probando detección automática (ATSP0)',
+      'Respuesta tardía descartada: STOPPED',
+    ]);
+    expect(service.protocol).toBe('AUTO, ISO 9141-2');
+  });
+
+  it('behind a link that holds bytes back, is dropped when it comes within the wait', async () => {
+    const { service, lines } = await connect(isoPickup, {
+      interruptOnInput: false,
+      faults: { lateReply: { match: '0100', times: 1, delayMs: 10_300 } },
+    });
+    await finish(service.initialize());
+    expect(lines('info')[1]).toMatch(/^Respuesta tardía descartada: BUS INIT: \.*OK \| 4100/);
+    expect(lines('info').some((l) => l.includes('respondió "'))).toBe(false);
+    expect(service.protocol).toBe('AUTO, ISO 9141-2');
+  });
+});
+
+describe('error replies of the chip', () => {
+  it.each([
+    ['BUFFER FULL', 1, /^El adaptador recibió más datos/],
+    ['CAN ERROR', 0, /^Error de comunicación en el bus OBD2/],
+    ['<RX ERROR', 1, /^El adaptador recibió un mensaje dañado/],
+    ['ERR94', 0, /^El adaptador reportó una falla interna \(ERR94\)/],
+    ['LV RESET', 0, /^El adaptador se reinició por bajo voltaje/],
+    ['STOPPED', 0, /^La consulta se interrumpió/],
+  ])('%s while codes are read: its message, never a part of the codes', async (text, afterLines, message) => {
+    const { simulator, service } = await ready(canSedan);
+    simulator.faults = { chipError: { match: '03', text, afterLines } };
+    const read = finish(service.readStoredCodes());
+    await expect(read).rejects.toBeInstanceOf(ObdException);
+    await expect(read).rejects.toThrow(message);
+  });
+
+  it('gives no VIN for an answer cut by an error, and goes on', async () => {
+    const { simulator, service, lines } = await ready(canSedan);
+    simulator.faults = { chipError: { match: '0902', times: 1, text: 'BUFFER FULL', afterLines: 2 } };
+    await expect(finish(service.readVin())).resolves.toBeUndefined();
+    expect(lines('info').at(-1)).toBe('El vehículo no entregó VIN (modo 09)');
+    await expect(finish(service.readVin())).resolves.toBe('3VWSE69M1CM051279');
+  });
+});
+
+describe('clone quirks', () => {
+  it.each<[string, Elm327Options]>([
+    ['"ATDPN" unknown: ATDP names the protocol', { unknownCommands: ['DPN'] }],
+    ['"ATDPN" unanswered: ATDP names the protocol', { faults: { noReply: { match: 'ATDPN' } } }],
+    [
+      '"ATDP" and "ATDPN" unknown, headers kept on: the layout shows CAN',
+      { unknownCommands: ['DP', 'DPN'], keepsHeaders: true },
+    ],
+  ])('%s, so the CAN car is read as CAN', async (_, options) => {
+    const { service } = await connect(canSedan, options);
+    await finish(service.initialize());
+    expect(service.isCan).toBe(true);
+    await expect(finish(service.readStoredCodes())).resolves.toEqual({
+      codes: ['P0300', 'P0302', 'P0171', 'U0100'],
+      supported: true,
+    });
+  });
+
+  it('reads an ATRV with two decimals as printed', async () => {
+    const { simulator, service } = await connect(isoPickup, { voltageDecimals: 2 });
+    await finish(service.initialize());
+    const printed = await finish(service.readAdapterVoltage());
+    expect(printed).toBeGreaterThan(12);
+    expect(printed).toBeLessThan(16);
+    expect(printed).toBe(Number(simulator.car.batteryVolts().toFixed(2)));
+  });
+
+  it('a stray control byte in a VIN frame leaves the VIN absent, and the connection goes on', async () => {
+    const { simulator, service, lines } = await ready(canSedan);
+    simulator.faults = { strayByte: { match: '0902', times: 1, byte: 0x1a, afterBytes: 30 } };
+    await expect(finish(service.readVin())).resolves.toBeUndefined();
+    expect(lines('info').at(-1)).toBe('El vehículo no entregó VIN (modo 09)');
+    await expect(finish(service.readStoredCodes())).resolves.toEqual({
+      codes: ['P0300', 'P0302', 'P0171', 'U0100'],
+      supported: true,
+    });
+  });
+});
+
+describe('the protocol of the last connection', () => {
+  it('is tried first, and the CAN car answers without the ISO 9141-2 initialisation or the search', async () => {
+    const { service, sent } = await connect(canSedan);
+    await finish(service.initialize({ preferredProtocol: 6 }));
+    expect(sent()).toEqual(['ATZ', 'ATE0', 'ATL0', 'ATS0', 'ATH0', 'ATSP6', '0100', 'ATDP', 'ATDPN']);
+    expect([service.protocol, service.protocolNumber, service.isCan]).toEqual([
+      'ISO 15765-4 (CAN 11/500)',
+      6,
+      true,
+    ]);
   });
 });

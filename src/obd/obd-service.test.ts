@@ -5,6 +5,7 @@ import {
   ElmDisconnectedException,
   ElmException,
   ElmTimeoutException,
+  resyncWaitMs,
 } from '../bluetooth/elm-connection';
 import { HexFormatError } from './obd-reply';
 import { defaultObdTimeouts, isUnsupported, ObdException, ObdService, throwIfError } from './obd-service';
@@ -33,6 +34,18 @@ const messages = {
   stopped: 'La consulta se interrumpió. Intenta de nuevo.',
   notCleared:
     'La computadora no confirmó el borrado. En algunos vehículos hay que tener el switch en ON con el motor apagado.',
+  bufferFull:
+    'El adaptador recibió más datos de los que pudo pasar al teléfono y perdió parte de la respuesta. Intenta de nuevo; si se repite, acerca el teléfono al adaptador.',
+  rxError:
+    'El adaptador recibió un mensaje dañado de la computadora del carro. Intenta de nuevo; si se repite, revisa que el adaptador esté bien metido en el puerto OBD2.',
+  err94:
+    'El adaptador reportó una falla interna (ERR94) y perdió su configuración. Desconéctalo del puerto OBD2, vuelve a conectarlo y conéctate de nuevo desde la app.',
+  lowVoltage:
+    'El adaptador se reinició por bajo voltaje. Revisa la batería del carro (o enciende el motor) y conéctate de nuevo.',
+  inactive:
+    'El adaptador está por entrar en reposo porque no vio actividad. Vuelve a intentar; si ya no responde, conéctate de nuevo.',
+  lowPower:
+    'El adaptador va a entrar en bajo consumo, por ejemplo porque se apagó el switch. Pon el switch en ON y conéctate de nuevo.',
 };
 
 function setUp(script: AdapterScript) {
@@ -137,6 +150,45 @@ describe('initialize', () => {
     expect(service.isCan).toBe(isCan);
   });
 
+  // The bus decides how a bare line is read: "43 02 01 33 01 34" is two codes after a count on CAN, and three
+  // code slots on the older buses (which never send six bytes, so those codes are made up).
+  const canCodes = ['P0133', 'P0134'];
+  const isoCodes = ['P0201', 'P3301'];
+
+  it.each<[string, AdapterScript, number | undefined, string[]]>([
+    ['a clone answering ATDPN with "?"', { ...canAdapter, ATDPN: '?' }, 6, canCodes],
+    ['ATDPN unanswered', { ...canAdapter, ATDPN: null }, 6, canCodes],
+    ['ATDP naming J1939', { ...canAdapter, ATDP: 'SAE J1939 (CAN 29/250)', ATDPN: '?' }, 0xa, canCodes],
+    ['ATDP naming KWP', { ...canAdapter, ATDP: 'AUTO, ISO 14230-4 (KWP FAST)', ATDPN: '?' }, 5, isoCodes],
+    [
+      'neither tells, but the probe shows a CAN header',
+      { ...canAdapter, ATDP: '?', ATDPN: '?', '0100': ['NO DATA', '7E8 06 41 00 BE 3E B8 11 00'] },
+      undefined,
+      canCodes,
+    ],
+    [
+      'neither tells, and the probe shows an ISO header',
+      { ...canAdapter, ATDP: 'AUTO', ATDPN: '?', '0100': ['NO DATA', '48 6B 10 41 00 BE 3E B8 11 C9'] },
+      undefined,
+      isoCodes,
+    ],
+    ['ATDP unanswered after ISO 9141-2 answered', { ...isoAdapter, ATDP: null }, 3, isoCodes],
+  ])('recognises the protocol when %s', async (_, script, number, codes) => {
+    const { service } = setUp({ ...script, '03': '43 02 01 33 01 34' });
+    await finish(service.initialize());
+    expect(service.protocolNumber).toBe(number);
+    expect(service.isCan).toBe(codes === canCodes);
+    await expect(finish(service.readStoredCodes())).resolves.toEqual({ codes, supported: true });
+  });
+
+  it('with nothing telling the protocol, reads codes by their size: a CAN car never gets made-up codes', async () => {
+    const { service } = setUp({ ...canAdapter, ATDP: 'AUTO', ATDPN: '?', '03': '43 02 01 33 01 34' });
+    await finish(service.initialize());
+    expect(service.isCan).toBe(false);
+    expect(service.protocolNumber).toBeUndefined();
+    await expect(service.readStoredCodes()).resolves.toEqual({ codes: ['P0133', 'P0134'], supported: true });
+  });
+
   it('succeeds without a protocol when ATDP goes unanswered, and does not ask ATDPN', async () => {
     const { adapter, service, lines } = setUp({ ...isoAdapter, ATDP: null });
     await finish(service.initialize());
@@ -145,6 +197,48 @@ describe('initialize', () => {
     expect(service.isCan).toBe(false);
     expect(lines('error')).toEqual(['Timeout (3s) esperando respuesta a ATDP']);
   });
+
+  it('tries the protocol that answered last time first, and skips the usual order when it answers', async () => {
+    const { adapter, service, lines } = setUp({ ...canAdapter, ATSP6: 'OK', '0100': '41 00 98 3B 80 13' });
+    await finish(service.initialize({ preferredProtocol: 6 }));
+    expect(adapter.commands).toEqual([
+      'ATZ',
+      'ATE0',
+      'ATL0',
+      'ATS0',
+      'ATH0',
+      'ATSP6',
+      '0100',
+      'ATDP',
+      'ATDPN',
+    ]);
+    expect(lines('info')).toEqual(['Probando primero el protocolo de la conexión anterior (ATSP6)']);
+    expect(service.isCan).toBe(true);
+  });
+
+  it('falls back to the usual order when the protocol of last time does not answer', async () => {
+    const script = { ...isoAdapter, ATSPA: 'OK', '0100': ['NO DATA', '41 00 BE 3E B8 11'] };
+    const { adapter, service, lines } = setUp(script);
+    await finish(service.initialize({ preferredProtocol: 0xa }));
+    expect(adapter.commands).toEqual([
+      ...['ATZ', 'ATE0', 'ATL0', 'ATS0', 'ATH0', 'ATSPA', '0100'],
+      ...['ATSP3', '0100', 'ATDP', 'ATDPN'],
+    ]);
+    expect(lines('info')).toEqual([
+      'Probando primero el protocolo de la conexión anterior (ATSPA)',
+      'El protocolo de la conexión anterior no respondió; probando ISO 9141-2 (ATSP3)',
+    ]);
+    expect(service.protocolNumber).toBe(3);
+  });
+
+  it.each([3, 0, 13, 2.5, Number.NaN])(
+    'keeps the usual order for a remembered protocol %s (ISO 9141-2 comes first anyway, or not a protocol)',
+    async (preferredProtocol) => {
+      const { adapter, service } = setUp(isoAdapter);
+      await finish(service.initialize({ preferredProtocol }));
+      expect(adapter.commands).toEqual([...initSteps, 'ATDP', 'ATDPN']);
+    },
+  );
 
   it('logs an AT command answered without "OK" and goes on', async () => {
     const { adapter, service, lines } = setUp({ ...isoAdapter, ATE0: '?', ATH0: 'ok' });
@@ -163,24 +257,25 @@ describe('initialize', () => {
     await finish(init);
   });
 
-  it('tries "ATZ" a second time at once when the first goes unanswered', async () => {
+  it('tries "ATZ" a second time, with no pause of its own, when the first goes unanswered', async () => {
     const { adapter, service, lines } = setUp({ ...isoAdapter, ATZ: [null, 'ELM327 v1.5'] });
     const init = service.initialize();
     await vi.advanceTimersByTimeAsync(4999);
     expect(adapter.commands).toEqual(['ATZ']);
-    await vi.advanceTimersByTimeAsync(1);
+    // Only the channel's bounded wait for the adapter to come back to its prompt lies between the two.
+    await vi.advanceTimersByTimeAsync(1 + resyncWaitMs);
     expect(adapter.commands).toEqual(['ATZ', 'ATZ']);
     await finish(init);
     expect(lines('info')).toEqual(['ATZ sin respuesta, reintentando']);
     expect(service.elmVersion).toBe('ELM327 v1.5');
   });
 
-  it('gives up after two unanswered resets, ten seconds in', async () => {
+  it('gives up after two unanswered resets, ten seconds in (and the wait between them)', async () => {
     const { adapter, service, lines } = setUp({ ...isoAdapter, ATZ: null });
     const init = service.initialize();
     const check = expect(init).rejects.toThrow(new ObdException(messages.noAdapter));
     const state = tracked(init);
-    await vi.advanceTimersByTimeAsync(9999);
+    await vi.advanceTimersByTimeAsync(9999 + resyncWaitMs);
     expect(state.settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     await check;
@@ -198,7 +293,7 @@ describe('initialize', () => {
     expect(adapter.commands).toEqual(initSteps);
     await vi.advanceTimersByTimeAsync(9999);
     expect(adapter.commands).toEqual(initSteps);
-    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(1 + resyncWaitMs);
     expect(adapter.commands).toEqual([...initSteps, 'ATSP0', '0100']);
     await vi.advanceTimersByTimeAsync(19999);
     expect(state.settled).toBe(false);
@@ -254,6 +349,13 @@ describe('throwIfError', () => {
     ['STOPPED', messages.stopped],
     ['BUS INIT: ...OK\nSTOPPED', messages.stopped],
     ['UNABLE TO CONNECT\nSTOPPED', messages.unable],
+    ['43 01 33 00 00 00 00\nBUFFER FULL', messages.bufferFull],
+    ['43 01 33 00 00 00 00 <RX ERROR', messages.rxError],
+    ['ERR94', messages.err94],
+    ['\n\nLV RESET', messages.lowVoltage],
+    ['ACT ALERT', messages.inactive],
+    ['!ACT ALERT', messages.inactive],
+    ['LP ALERT', messages.lowPower],
   ])('%j → its message', (reply, message) => {
     expect(() => throwIfError(reply)).toThrow(new ObdException(message));
   });
@@ -300,6 +402,53 @@ describe('trouble codes', () => {
     await expect(read).resolves.toEqual({ codes, supported });
   });
 
+  it.each([
+    [
+      'CAN, two modules with headers',
+      canAdapter,
+      '7E8 06 43 02 01 33 01 34 00\n7E9 04 43 01 07 00 00 00 00',
+      ['P0133', 'P0134', 'P0700'],
+    ],
+    [
+      'CAN, headers and several frames',
+      canAdapter,
+      '7E8 10 0A 43 04 01 33 01 34\n7E8 21 01 35 01 36 00 00 00',
+      ['P0133', 'P0134', 'P0135', 'P0136'],
+    ],
+    ['ISO, with headers', isoAdapter, '48 6B 10 43 01 33 00 00 00 00 3A', ['P0133']],
+    [
+      'CAN, headers off: several frames, then another module in one',
+      canAdapter,
+      '00A\n0: 43 04 01 33 01 34\n1: 01 35 01 36 00 00 00\n43 01 07 00',
+      ['P0133', 'P0134', 'P0135', 'P0136', 'P0700'],
+    ],
+    [
+      'CAN, headers off: one frame, then another module in several, a code in both',
+      canAdapter,
+      '43 01 07 00\n00A\n0: 43 04 01 33 07 00\n1: 01 35 01 36 00 00 00',
+      ['P0700', 'P0133', 'P0135', 'P0136'],
+    ],
+    [
+      'ISO, two modules',
+      isoAdapter,
+      '43 01 33 01 34 01 35\n43 01 36 00 00 00 00\n43 07 00 00 00 00 00',
+      ['P0133', 'P0134', 'P0135', 'P0136', 'P0700'],
+    ],
+  ])('reads every module: %s', async (_, adapter, reply, codes) => {
+    const { service } = await ready({ ...adapter, '03': reply });
+    await expect(service.readStoredCodes()).resolves.toEqual({ codes, supported: true });
+  });
+
+  it.each([
+    ['BUFFER FULL', messages.bufferFull],
+    ['LV RESET', messages.lowVoltage],
+    ['ERR94', messages.err94],
+    ['CAN ERROR', messages.bus],
+  ])('reports codes followed by %s as that error, not as a part of the codes', async (text, message) => {
+    const { service } = await ready({ ...canAdapter, '03': `43 02 01 33 01 34\n${text}` });
+    await expect(service.readStoredCodes()).rejects.toThrow(new ObdException(message));
+  });
+
   it('sends the request once and logs the exchange', async () => {
     const { adapter, service, lines } = await ready({ ...isoAdapter, '03': '43 01 33 00 00 00 00' });
     await service.readStoredCodes();
@@ -343,16 +492,20 @@ describe('trouble codes', () => {
 });
 
 describe('clearCodes', () => {
-  it.each(['44', 'SEARCHING...\n44', '44\n44'])('succeeds on %j', async (reply) => {
-    const { adapter, service } = await ready({ ...isoAdapter, '04': reply });
-    await expect(service.clearCodes()).resolves.toBeUndefined();
-    expect(adapter.commands).toEqual(['04']);
-  });
+  it.each(['44', 'SEARCHING...\n44', '44\n44', '7E8 01 44 00 00 00 00 00 00', '7F 04 22\n44'])(
+    'succeeds on %j',
+    async (reply) => {
+      const { adapter, service } = await ready({ ...isoAdapter, '04': reply });
+      await expect(service.clearCodes()).resolves.toBeUndefined();
+      expect(adapter.commands).toEqual(['04']);
+    },
+  );
 
   it.each([
     ['NO DATA', messages.notCleared],
     ['?', messages.notCleared],
     ['7F 04 22', messages.notCleared],
+    ['41 00 44 00 00 00', messages.notCleared], // a 44 inside another answer confirms nothing
     ['UNABLE TO CONNECT', messages.unable],
     ['BUS INIT: ...ERROR', messages.busInit],
   ])('fails on %j', async (reply, message) => {
@@ -387,13 +540,13 @@ describe('readVin', () => {
     expect(lines('info')).toEqual(['Sin respuesta al VIN (modo 09)']);
   });
 
-  it('lets a non-hex byte in CAN frames fail as a format error, without a VIN line', async () => {
+  it('gives no VIN for a garbled CAN frame, and the connection goes on', async () => {
     const { service, lines } = await ready({
       ...canAdapter,
       '0902': '014\n0: 49 02 01 31 4G 42\n1: 43 44 32',
     });
-    await expect(service.readVin()).rejects.toBeInstanceOf(HexFormatError);
-    expect(lines('info')).toEqual([]);
+    await expect(service.readVin()).resolves.toBeUndefined();
+    expect(lines('info')).toEqual(['El vehículo no entregó VIN (modo 09)']);
   });
 });
 

@@ -1,9 +1,12 @@
 import { delay } from '../foundation/async';
 import { LogEntry, type LogCallback } from '../app-state/log-entry';
 import { ElmException, ElmTimeoutException, type ElmConnection } from '../bluetooth/elm-connection';
-import { decodeDtcResponse, responsePrefix } from './dtc-decoder';
+import { chipErrorMessage } from './chip-errors';
+import { dtcCodes } from './dtc-decoder';
 import { parseAtrv, parsePidResponse, parseSupportedPids } from './live-data';
-import { compact, hex2 } from './obd-reply';
+import { readMessages } from './obd-messages';
+import { HexFormatError, compact, hex2 } from './obd-reply';
+import { isCanProtocol, isProtocolNumber, iso9141Protocol, protocolNumberOf } from './protocols';
 import { decodeVinResponse } from './vin-decoder';
 
 export { compact } from './obd-reply';
@@ -54,36 +57,10 @@ const noEcuMessage =
 const noAdapterMessage =
   'El adaptador no responde. Verifica que sea un ELM327 y que tenga corriente (la luz debe estar encendida).';
 
-/** The ELM327's error texts, in the order they are checked; the first that matches wins. */
-const errorReplies: ReadonlyArray<{
-  readonly matches: (reply: string) => boolean;
-  readonly message: string;
-}> = [
-  {
-    matches: (r) => r.includes('UNABLE TO CONNECT'),
-    message:
-      'El adaptador no pudo comunicarse con la computadora del carro. Revisa que el switch esté en ON.',
-  },
-  {
-    matches: (r) => r.includes('BUS INIT') && r.includes('ERROR'),
-    message:
-      'Falló la inicialización del bus OBD2 (ISO 9141-2). Apaga el switch, espera 5 segundos, enciéndelo y vuelve a intentar.',
-  },
-  {
-    matches: (r) =>
-      ['BUS BUSY', 'BUS ERROR', 'CAN ERROR', 'DATA ERROR', 'FB ERROR'].some((t) => r.includes(t)),
-    message: 'Error de comunicación en el bus OBD2. Intenta de nuevo.',
-  },
-  {
-    matches: (r) => r.includes('STOPPED'),
-    message: 'La consulta se interrumpió. Intenta de nuevo.',
-  },
-];
-
 /** Throws the `ObdException` for an ELM327 error text in `reply` (upper-cased by the caller). */
 export function throwIfError(reply: string): void {
-  const error = errorReplies.find((e) => e.matches(reply));
-  if (error) throw new ObdException(error.message);
+  const message = chipErrorMessage(reply);
+  if (message !== undefined) throw new ObdException(message);
 }
 
 /** Whether some line of `reply` is just "?", the ELM327's answer to a request it does not understand. */
@@ -106,7 +83,9 @@ export class ObdService {
   private _elmVersion: string | undefined;
   private _probeReply: string | undefined;
   private _protocol: string | undefined;
-  private _isCan = false;
+  private _protocolNumber: number | undefined;
+  /** Whether the bus is CAN; none while neither the adapter nor a reply's layout has told. */
+  private can: boolean | undefined;
 
   constructor(
     private readonly connection: ElmConnection,
@@ -129,26 +108,47 @@ export class ObdService {
     return this._protocol;
   }
 
+  /** The ELM327 number of the protocol in use (6 for ISO 15765-4 CAN 11/500), when the adapter told it. */
+  get protocolNumber(): number | undefined {
+    return this._protocolNumber;
+  }
+
   /** Whether the protocol found is a CAN one, which decides how multi-line replies are read. */
   get isCan(): boolean {
-    return this._isCan;
+    return this.can === true;
   }
 
   /**
    * Brings a freshly connected adapter into a known state: reset, echo, line feeds, spaces and headers off,
-   * ISO 9141-2 first and the automatic protocol search second, then which protocol was found.
+   * ISO 9141-2 first and the automatic protocol search second, then which protocol was found. A protocol
+   * that answered this adapter before (`preferredProtocol`) is tried before all of them: a CAN car then
+   * skips the slow ISO 9141-2 bus initialisation and the search.
    */
-  async initialize(): Promise<void> {
+  async initialize(options: { readonly preferredProtocol?: number } = {}): Promise<void> {
     const reset = await this.resetWithRetry();
     this._elmVersion = elmVersionPattern.exec(reset)?.[0].trim();
     await delay(RESET_PAUSE_MS);
-    for (const command of ['ATE0', 'ATL0', 'ATS0', 'ATH0', 'ATSP3']) await this.at(command);
-    if (!(await this.probe(this.timeouts.probe))) {
-      this.info('ISO 9141-2 no respondió; probando detección automática (ATSP0)');
-      await this.at('ATSP0');
-      if (!(await this.probe(this.timeouts.autoProbe))) throw new ObdException(noEcuMessage);
+    for (const command of ['ATE0', 'ATL0', 'ATS0', 'ATH0']) await this.at(command);
+    let answered: number | undefined;
+    const preferred = options.preferredProtocol;
+    if (isProtocolNumber(preferred) && preferred !== iso9141Protocol) {
+      const command = `ATSP${preferred.toString(16).toUpperCase()}`;
+      this.info(`Probando primero el protocolo de la conexión anterior (${command})`);
+      await this.at(command);
+      if (await this.probe(this.timeouts.probe)) answered = preferred;
+      else this.info('El protocolo de la conexión anterior no respondió; probando ISO 9141-2 (ATSP3)');
     }
-    await this.detectProtocol();
+    if (answered === undefined) {
+      await this.at('ATSP3');
+      if (await this.probe(this.timeouts.probe)) {
+        answered = iso9141Protocol;
+      } else {
+        this.info('ISO 9141-2 no respondió; probando detección automática (ATSP0)');
+        await this.at('ATSP0');
+        if (!(await this.probe(this.timeouts.autoProbe))) throw new ObdException(noEcuMessage);
+      }
+    }
+    await this.detectProtocol(answered);
   }
 
   readStoredCodes(): Promise<CodeReadResult> {
@@ -159,11 +159,11 @@ export class ObdService {
     return this.readCodes(7);
   }
 
-  /** Clears the codes and freeze-frame data (service 04); fails unless the car confirms. */
+  /** Clears the codes and freeze-frame data (service 04); fails unless some module confirms. */
   async clearCodes(): Promise<void> {
     const reply = await this.send('04', this.timeouts.request);
     throwIfError(reply.toUpperCase());
-    if (compact(reply).includes('44')) return;
+    if (readMessages(reply).messages.some((m) => m.data[0] === 0x44)) return;
     throw new ObdException(
       'La computadora no confirmó el borrado. En algunos vehículos hay que tener el switch en ON con el motor apagado.',
     );
@@ -215,16 +215,13 @@ export class ObdService {
     if (isUnsupported(reply)) return serviceUnsupported;
     if (reply.includes('NO DATA')) return noCodesReported;
     throwIfError(reply);
-    const prefix = responsePrefix(mode);
-    const canFrame = new RegExp(`^[0-9A-F]:${prefix}`);
-    const lines = reply.split('\n').map(compact);
-    if (!lines.some((line) => line.startsWith(prefix) || canFrame.test(line))) {
+    const { messages, garbled } = readMessages(reply);
+    // A garbled frame may have held the answer, so its codes are not given out in part.
+    if (garbled !== undefined) throw new HexFormatError(garbled);
+    if (!messages.some((m) => m.data[0] === mode + 0x40)) {
       throw new ObdException(`Respuesta inesperada al modo ${request}. Revisa el log.`);
     }
-    return Object.freeze({
-      codes: Object.freeze(decodeDtcResponse(reply, this._isCan, mode)),
-      supported: true,
-    });
+    return Object.freeze({ codes: Object.freeze(dtcCodes(messages, this.can, mode)), supported: true });
   }
 
   /** "ATZ", once more at once if the first goes unanswered. */
@@ -254,15 +251,24 @@ export class ObdService {
     return compact(reply).includes('4100');
   }
 
-  private async detectProtocol(): Promise<void> {
+  /**
+   * Which protocol answered, and so whether the bus is CAN: from "ATDPN", else from the "ATDP" description,
+   * else from the protocol set when the probe answered (`answered`, none after the automatic search), else
+   * from the probe reply's layout (a clone that keeps headers on shows them). A protocol taken for ISO on a
+   * CAN car would make codes up out of the count byte.
+   */
+  private async detectProtocol(answered: number | undefined): Promise<void> {
     const description = await unlessTimeout(this.send('ATDP', this.timeouts.command));
-    if (description === undefined) return;
-    this._protocol = description.trim();
-    const number = await unlessTimeout(this.send('ATDPN', this.timeouts.command));
-    if (number === undefined) return;
-    // A leading "A" marks a protocol found by the automatic search ("A6"). Protocols 6 to C are CAN.
-    const digit = compact(number).replace('A', '').charAt(0);
-    this._isCan = /^[0-9A-F]$/.test(digit) && parseInt(digit, 16) >= 6;
+    let number: string | undefined;
+    if (description !== undefined) {
+      this._protocol = description.trim();
+      number = await unlessTimeout(this.send('ATDPN', this.timeouts.command));
+    }
+    this._protocolNumber = protocolNumberOf(number, description) ?? answered;
+    this.can =
+      this._protocolNumber !== undefined
+        ? isCanProtocol(this._protocolNumber)
+        : readMessages(this._probeReply ?? '').messages.find((m) => m.can !== undefined)?.can;
   }
 
   private send(command: string, timeout: number, quiet = false): Promise<string> {

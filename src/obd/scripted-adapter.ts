@@ -41,7 +41,10 @@ export class ScriptedAdapter implements ElmTransport {
   constructor(private readonly script: AdapterScript) {}
 
   async write(bytes: Uint8Array): Promise<void> {
-    const command = latin1Decode(bytes).replace(/\r$/, '');
+    const text = latin1Decode(bytes);
+    // Without its carriage return nothing is a command yet: an idle adapter answers nothing.
+    if (!text.endsWith('\r')) return;
+    const command = text.slice(0, -1);
     this.commands.push(command);
     const reply = this.nextReply(command);
     if (reply === null) return;

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { HexFormatError } from './obd-reply';
 import { decodeVinResponse } from './vin-decoder';
 
 const isoVin =
@@ -45,10 +44,14 @@ describe('decodeVinResponse', () => {
     expect(decodeVinResponse(reply)).toBe(vin);
   });
 
-  it('fails with a format error on a non-hex pair inside CAN frames, which are not checked as hex', () => {
-    expect(() => decodeVinResponse('014\n0: 49 02 01 31 4G 42\n1: 43 44 32 33 45 46 34')).toThrow(
-      HexFormatError,
-    );
+  it.each([
+    ['a non-hex pair', '014\n0: 49 02 01 31 4G 42\n1: 43 44 32 33 45 46 34\n2: 47 35 36 37 38 39 30'],
+    [
+      'a stray control byte',
+      '014\n0: 49 02 01 31 41 42\n1: 43 44 32 \u0007 33 45 46 34\n2: 47 35 36 37 38 39 30',
+    ],
+  ])('gives none for a CAN message with %s in a frame, whose characters cannot be trusted', (_, reply) => {
+    expect(decodeVinResponse(reply)).toBeUndefined();
   });
 
   it('ignores a non-hex single message instead of failing', () => {

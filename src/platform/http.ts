@@ -33,3 +33,37 @@ export function buildUrl(
   const search = params.toString();
   return `${base.replace(/\/+$/, '')}${path}${search ? `?${search}` : ''}`;
 }
+
+/** What the user reads when something that needs the network is tried while the phone has none. */
+export const noInternetMessage =
+  'Sin conexión a internet. Conéctate a datos móviles o a una red Wi-Fi y vuelve a intentar.';
+
+/** The phone is offline, so the request did not go out (or its answer could not come back). */
+export class NoInternetError extends Error {
+  constructor() {
+    super(noInternetMessage);
+    this.name = 'NoInternetError';
+  }
+}
+
+/**
+ * An HTTP client that knows when the phone is offline: it then fails at once with `NoInternetError` instead
+ * of waiting for a time limit, and a request cut off because the connection went away fails the same way.
+ * Any other failure comes through unchanged, so each service's own texts still apply.
+ */
+export class OnlineOnlyHttpClient implements HttpClient {
+  constructor(
+    private readonly inner: HttpClient,
+    private readonly isOnline: () => boolean,
+  ) {}
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    if (!this.isOnline()) throw new NoInternetError();
+    try {
+      return await this.inner.send(request);
+    } catch (error) {
+      if (!this.isOnline()) throw new NoInternetError();
+      throw error;
+    }
+  }
+}

@@ -25,7 +25,7 @@ describe('the demo vPIC service', () => {
     expect(Object.fromEntries(decoded)).toEqual({
       'Pickup 2004 (ISO 9141-2)': 'Nissan Frontier 2004, motor 3.3L 6 cilindros',
       'Sedán 2012 (CAN 11/500)': 'Volkswagen Jetta 2012, motor 2.5L 5 cilindros',
-      'Sedán 1999 (ISO 9141-2, sin VIN)': null,
+      'Sedán 1999 (ISO 9141-2, sin VIN, motor y caja)': null,
       'Hatchback 2012 (CAN 11/500, switch apagado)': 'Ford Focus 2012, motor 2.0L 4 cilindros',
       'SUV 2010 (CAN 11/500, sin modo 07)': 'Infiniti EX35 2010, motor 3.5L 6 cilindros',
     });

@@ -81,6 +81,28 @@ export const fff0Layout: SimGattLayout = {
 };
 
 const vendorService = '49535343-FE7D-4AE5-8FA9-9FAFD205E455';
+const vendorOutput = '49535343-1E4D-4BD9-BA61-23C647249616';
+const vendorInput = '49535343-8841-43F4-A8D4-ECBE34729BB3';
+
+/** A serial channel in a vendor service outside every known layout, its two characteristics as given. */
+function vendorSerial(
+  output: SimCharacteristic['properties'],
+  input: SimCharacteristic['properties'],
+): Required<Pick<SimGattLayout, 'output' | 'input'>> & { readonly service: SimService } {
+  return {
+    service: {
+      uuid: vendorService,
+      characteristics: [
+        { uuid: vendorOutput, properties: output },
+        { uuid: vendorInput, properties: input },
+      ],
+    },
+    output: { service: vendorService, characteristic: vendorOutput },
+    input: { service: vendorService, characteristic: vendorInput },
+  };
+}
+
+const indicatingSerial = vendorSerial({ indicate: true }, { writeWithoutResponse: true });
 
 /**
  * A vendor service outside every known layout: output by indication, input by write without response, so
@@ -91,16 +113,26 @@ export const vendorLayout: SimGattLayout = {
     { uuid: '1800', characteristics: [{ uuid: '2A00', properties: { read: true, write: true } }] },
     genericAttribute,
     deviceInformation,
-    {
-      uuid: vendorService,
-      characteristics: [
-        { uuid: '49535343-1E4D-4BD9-BA61-23C647249616', properties: { indicate: true } },
-        { uuid: '49535343-8841-43F4-A8D4-ECBE34729BB3', properties: { writeWithoutResponse: true } },
-      ],
-    },
+    indicatingSerial.service,
   ],
-  output: { service: vendorService, characteristic: '49535343-1E4D-4BD9-BA61-23C647249616' },
-  input: { service: vendorService, characteristic: '49535343-8841-43F4-A8D4-ECBE34729BB3' },
+  output: indicatingSerial.output,
+  input: indicatingSerial.input,
+};
+
+const notifyingSerial = vendorSerial({ notify: true }, { write: true });
+
+/**
+ * A clone that keeps the common FFE0 service for a notify-only status characteristic and has its serial
+ * channel in a vendor service: writing to FFE1 fails, so the known layout must not be taken on its UUIDs.
+ */
+export const ffe0StatusLayout: SimGattLayout = {
+  services: [
+    genericAccess,
+    { uuid: 'FFE0', characteristics: [{ uuid: 'FFE1', properties: { notify: true, read: true } }] },
+    notifyingSerial.service,
+  ],
+  output: notifyingSerial.output,
+  input: notifyingSerial.input,
 };
 
 /** A device with only the standard services (a watch, a tag): no serial channel. */

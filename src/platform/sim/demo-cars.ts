@@ -61,9 +61,12 @@ export const canSedan: CarProfile = {
   },
 };
 
-/** An older ISO 9141-2 car that does not answer the VIN request. */
+/**
+ * An older ISO 9141-2 car that does not answer the VIN request, with an automatic gearbox whose module answers
+ * the code requests too: one line from the engine, then two from the gearbox.
+ */
 export const noVinCar: CarProfile = {
-  name: 'Sedán 1999 (ISO 9141-2, sin VIN)',
+  name: 'Sedán 1999 (ISO 9141-2, sin VIN, motor y caja)',
   protocol: 'iso9141-2',
   vin: null,
   ignition: 'running',
@@ -77,6 +80,12 @@ export const noVinCar: CarProfile = {
     0x0d: { value: 0 },
     0x0f: { start: 28, value: 35, settleMs: minutes(6) },
     0x11: { value: 16, engineOff: 16 },
+  },
+  secondModule: {
+    // The range sensor, the input and output speed sensors, a gear ratio out of range; a slipping clutch.
+    storedCodes: ['P0705', 'P0715', 'P0720', 'P0730'],
+    pendingCodes: ['P0740'],
+    pids: { 0x0d: { value: 0 } },
   },
 };
 

@@ -53,7 +53,14 @@ describe('createDemoSetup', () => {
       'AUTO, ISO 15765-4 (CAN 11/500)',
       '00A 0: 43 04 03 00 03 02 1: 01 71 C1 00 00 00 00',
     ],
-    ['OBDBLE', 'ELM327 v2.1', '41 00', 'ISO 9141-2', '43 04 01 00 00 00 00'],
+    [
+      'OBDBLE',
+      'ELM327 v2.1',
+      '41 00',
+      'ISO 9141-2',
+      // The engine's line, then the gearbox's two.
+      '43 04 01 00 00 00 00 43 07 05 07 15 07 20 43 07 30 00 00 00 00',
+    ],
     ['IOS-Vlink', 'ELM327 v1.5', '41 00', 'AUTO, ISO 15765-4 (CAN 11/500)', '43 01 04 55'],
   ])('%s answers the start-up sequence through its port', async (name, banner, probe, protocol, codes) => {
     const demo = createDemoSetup({ instant: true });

@@ -51,6 +51,15 @@ function chip(car: CarProfile = canCar, options: Elm327Options = {}) {
   };
 }
 
+/** Echo off, then "0100" written and `ms` of the fake clock gone by, with only its output kept. */
+async function busyWith0100(c: ReturnType<typeof chip>, ms: number): Promise<void> {
+  c.write('ATE0');
+  await vi.advanceTimersByTimeAsync(0);
+  c.chunks.length = 0;
+  c.write('0100');
+  await vi.advanceTimersByTimeAsync(ms);
+}
+
 /** With instant timing the chip uses no timers: one macrotask lets every pending microtask run. */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -438,19 +447,93 @@ describe('Elm327Simulator: faults', () => {
     expect(await c.exchange('ATI')).toBe('ATI\rELM327 v1.5\r\r>');
   });
 
-  it('with interruption on, a character during a request stops it', async () => {
+  it('a character during a request stops it, as on the chip', async () => {
     vi.useFakeTimers();
-    const c = chip(canCar, { interruptOnInput: true, timing: { ...instantTiming, searchMs: 5000 } });
-    c.write('ATE0');
-    await vi.advanceTimersByTimeAsync(0);
-    c.chunks.length = 0;
-    c.write('0100');
-    await vi.advanceTimersByTimeAsync(1000);
+    const c = chip(canCar, { timing: { ...instantTiming, searchMs: 5000 } });
+    await busyWith0100(c, 1000);
     expect(c.text()).toBe('SEARCHING...\r');
     c.sim.receive(latin1Encode('XATRV\r'));
     await vi.advanceTimersByTimeAsync(0);
     expect(c.text()).toBe('SEARCHING...\rSTOPPED\r\r>14.1V\r\r>');
     await vi.runAllTimersAsync();
     expect(c.text()).toBe('SEARCHING...\rSTOPPED\r\r>14.1V\r\r>');
+  });
+
+  it('a character while the car is slow to answer stops the wait too', async () => {
+    vi.useFakeTimers();
+    const c = chip(canCar, { storedProtocol: 6, faults: { lateReply: { match: '0100', delayMs: 9000 } } });
+    await busyWith0100(c, 5000);
+    c.sim.receive(latin1Encode(' '));
+    await vi.runAllTimersAsync();
+    expect(c.text()).toBe('STOPPED\r\r>');
+  });
+
+  it('without interruption (a link that holds bytes back), the character joins the next command', async () => {
+    vi.useFakeTimers();
+    const c = chip(canCar, { interruptOnInput: false, timing: { ...instantTiming, searchMs: 5000 } });
+    await busyWith0100(c, 1000);
+    c.sim.receive(latin1Encode(' '));
+    await vi.runAllTimersAsync();
+    expect(c.text()).toBe('SEARCHING...\r41 00 80 18 00 00 \r\r>');
+    c.chunks.length = 0;
+    c.write('ATRV');
+    await vi.runAllTimersAsync();
+    expect(c.text()).toBe('14.1V\r\r>');
+  });
+
+  it('a stray byte slips into the output where the link put it', async () => {
+    const c = chip(canCar, {
+      storedProtocol: 6,
+      faults: { strayByte: { match: '0902', times: 1, byte: 0x07, afterBytes: 20 } },
+    });
+    await c.exchange('ATE0');
+    const text = await c.exchange('0902');
+    expect(text.indexOf('\u0007')).toBe(20);
+    expect(text.replace('\u0007', '')).toBe(await c.exchange('0902'));
+  });
+
+  it.each([
+    ['an error instead of the answer', { text: 'CAN ERROR' }, 'CAN ERROR\r\r>'],
+    [
+      'a full buffer after the first lines',
+      { text: 'BUFFER FULL', afterLines: 2 },
+      '014\r0: 49 02 01 31 41 42 \rBUFFER FULL\r\r>',
+    ],
+    [
+      'a line marked as damaged',
+      { text: '<DATA ERROR', afterLines: 2 },
+      '014\r0: 49 02 01 31 41 42  <DATA ERROR\r1: 43 44 32 33 45 46 34 \r2: 47 35 36 37 38 39 30 \r\r>',
+    ],
+  ])('the chip meets a problem while answering: %s', async (_, chipError, expected) => {
+    const c = chip(canCar, { storedProtocol: 6, faults: { chipError: { match: '0902', ...chipError } } });
+    await c.exchange('ATE0');
+    expect(await c.exchange('0902')).toBe(expected);
+  });
+
+  it.each(['LV RESET', 'ERR94'])('after %s the chip has restarted: echo is on again', async (text) => {
+    const c = chip(canCar, { storedProtocol: 6, faults: { chipError: { match: '03', text } } });
+    await c.exchange('ATE0');
+    expect(await c.exchange('03')).toContain(`${text}\r\r>`);
+    expect(await c.exchange('ATI')).toBe('ATI\rELM327 v1.5\r\r>');
+  });
+});
+
+describe('Elm327Simulator: clones', () => {
+  it('keeps headers on whatever ATH0 says', async () => {
+    const c = chip(canCar, { keepsHeaders: true, storedProtocol: 6 });
+    expect(await c.exchange('ATE0', 'ATH0')).toBe('OK\r\r>');
+    expect(await c.exchange('0100')).toBe('7E8 06 41 00 80 18 00 00 00 \r\r>');
+    expect(await c.exchange('ATZ', 'ATE0', '0100')).toBe('7E8 06 41 00 80 18 00 00 00 \r\r>');
+  });
+
+  it('answers "?" to the AT commands its firmware lacks', async () => {
+    const c = chip(canCar, { unknownCommands: ['DPN'] });
+    expect(await c.exchange('ATE0', 'ATDPN')).toBe('?\r\r>');
+    expect(await c.exchange('ATDP')).toBe('AUTO\r\r>');
+  });
+
+  it('prints the voltage with two decimals', async () => {
+    const c = chip(canCar, { voltageDecimals: 2 });
+    expect(await c.exchange('ATE0', 'ATRV')).toBe('14.10V\r\r>');
   });
 });

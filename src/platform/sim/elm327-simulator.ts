@@ -21,11 +21,20 @@ export interface Elm327Options {
   /** With headers off, the filler bytes of a multi-frame reply's last frame are printed. Default true. */
   readonly showLastFramePadding?: boolean;
   /**
-   * A character received while an OBD request is under way interrupts it, as on the real chip: the
-   * character is dropped and the chip prints "STOPPED". Off by default: commands then wait their turn.
+   * A character received while an OBD request is under way interrupts it, as on the chip: the character is
+   * dropped and the chip prints "STOPPED" and its prompt. On by default; off, a command written meanwhile
+   * waits its turn, as behind a Bluetooth module that holds the bytes back.
    */
   readonly interruptOnInput?: boolean;
+  /** A clone that answers "OK" to "ATH0" but keeps printing headers. */
+  readonly keepsHeaders?: boolean;
+  /** AT commands the clone's firmware lacks (as the chip reads them, without "AT": "DPN"); answered "?". */
+  readonly unknownCommands?: readonly string[];
+  /** The decimals of "ATRV": 1 on the chip ("12.6V"), 2 on some clones ("12.65V"). */
+  readonly voltageDecimals?: number;
   readonly timing?: Partial<SimTiming>;
+  /** Told every command the chip carries out, as it reads it (an empty line as the command it repeats). */
+  readonly onCommand?: (command: string) => void;
   /** A reply latency for particular commands (as the chip reads them), instead of the timing's. */
   readonly latency?: (command: string) => number | undefined;
   readonly faults?: SimFaults;
@@ -53,6 +62,8 @@ interface Reply {
   readonly generation: number;
   /** The link drops once this many bytes have gone out; null: it does not. */
   readonly dropAfter: number | null;
+  /** A byte that the link slips into the output once this many bytes have gone out; null: none. */
+  stray: { readonly byte: number; readonly afterBytes: number } | null;
   sent: number;
 }
 
@@ -122,7 +133,7 @@ export class Elm327Simulator {
   receive(bytes: ArrayLike<number>): void {
     for (let i = 0; i < bytes.length; i++) {
       const byte = bytes[i]! & 0xff;
-      if (this.options.interruptOnInput && this.obdInProgress) {
+      if ((this.options.interruptOnInput ?? true) && this.obdInProgress) {
         this.interrupt();
         continue;
       }
@@ -160,7 +171,7 @@ export class Elm327Simulator {
       echo: true,
       linefeeds: this.options.linefeedsByDefault ?? false,
       spaces: true,
-      headers: false,
+      headers: this.options.keepsHeaders ?? false,
     };
   }
 
@@ -193,18 +204,27 @@ export class Elm327Simulator {
       this.lastCommand = command;
     }
     if (this.faultMatcher.applies(this.faults.noReply, command)) return;
+    this.options.onCommand?.(command);
     const reply = this.newReply(command);
     if (this.settings.echo) await this.say(reply, `${line}\r`);
     const late = this.faults.lateReply;
-    if (late && this.faultMatcher.applies(late, command)) await this.hold(reply, late.delayMs);
-    if (command.startsWith('AT')) await this.atCommand(command, reply);
-    else await this.obdRequest(command, reply);
+    const lateMs = late && this.faultMatcher.applies(late, command) ? late.delayMs : 0;
+    if (command.startsWith('AT')) {
+      // The chip answers AT commands at once: a late one was held back on the way (the Bluetooth module).
+      await this.hold(reply, lateMs);
+      await this.atCommand(command, reply);
+    } else {
+      // A late OBD answer is a slow car: the chip is waiting on the bus, where a character stops it.
+      await this.obdRequest(command, reply, lateMs);
+    }
   }
 
   private newReply(command: string): Reply {
     const drop = this.faults.dropLink;
     const dropAfter = drop && this.faultMatcher.applies(drop, command) ? drop.afterBytes : null;
-    return { generation: this.generation, dropAfter, sent: 0 };
+    const stray = this.faults.strayByte;
+    const strayAt = stray && this.faultMatcher.applies(stray, command) ? stray : null;
+    return { generation: this.generation, dropAfter, stray: strayAt, sent: 0 };
   }
 
   private latency(command: string, normal: number): number {
@@ -227,9 +247,10 @@ export class Elm327Simulator {
 
   /** The one-line answer to an AT command other than a reset, after applying it. */
   private atAnswer(arg: string): string {
+    if (this.options.unknownCommands?.includes(arg)) return '?';
     const flag = /^([ELSH])([01])$/.exec(arg);
     if (flag) {
-      const on = flag[2] === '1';
+      const on = flag[2] === '1' || (flag[1] === 'H' && this.options.keepsHeaders === true);
       const key = ({ E: 'echo', L: 'linefeeds', S: 'spaces', H: 'headers' } as const)[
         flag[1] as 'E' | 'L' | 'S' | 'H'
       ];
@@ -258,7 +279,7 @@ export class Elm327Simulator {
           (this.protocol.auto ? 'A' : '') + (this.active ?? this.protocol.number).toString(16).toUpperCase()
         );
       case 'RV':
-        return `${this.car.batteryVolts().toFixed(1)}V`;
+        return `${this.car.batteryVolts().toFixed(this.options.voltageDecimals ?? 1)}V`;
       case 'I':
         return this.identification;
       case '@1':
@@ -278,7 +299,7 @@ export class Elm327Simulator {
     return shown === 0 ? 'AUTO' : `AUTO, ${protocolNames[shown]!}`;
   }
 
-  private async obdRequest(command: string, reply: Reply): Promise<void> {
+  private async obdRequest(command: string, reply: Reply, lateMs: number): Promise<void> {
     const request = parseRequest(command);
     if (!request) {
       await this.hold(reply, this.latency(command, this.timing.atCommandMs));
@@ -286,6 +307,7 @@ export class Elm327Simulator {
     }
     this.obdInProgress = true;
     try {
+      await this.hold(reply, lateMs);
       if (!(await this.openBus(reply))) return await this.finish(reply, []);
       if (!this.car.reachable) {
         // The key was turned off after the bus was opened: nobody answers any more.
@@ -305,10 +327,20 @@ export class Elm327Simulator {
       }
       await this.hold(reply, replyMs);
       const lines = this.format(response.messages, iso);
-      for (let i = 0; i < lines.length; i++) {
-        if (i > 0) await this.hold(reply, this.timing.lineGapMs);
-        await this.say(reply, `${lines[i]!}\r`);
+      const error = this.faults.chipError;
+      const cut = error && this.faultMatcher.applies(error, command) ? error : null;
+      const marks = cut?.text.startsWith('<') === true;
+      if (cut && marks) {
+        // "<DATA ERROR", "<RX ERROR": the chip prints the line as received and marks it as not to be trusted.
+        const at = Math.min(cut.afterLines ?? lines.length, lines.length) - 1;
+        if (at >= 0) lines[at] += ` ${cut.text}`;
       }
+      const shown = cut && !marks ? lines.slice(0, cut.afterLines ?? 0) : lines;
+      for (let i = 0; i < shown.length; i++) {
+        if (i > 0) await this.hold(reply, this.timing.lineGapMs);
+        await this.say(reply, `${shown[i]!}\r`);
+      }
+      if (cut && !marks) return await this.failWith(reply, cut.text);
       await this.finish(reply, []);
     } finally {
       this.obdInProgress = false;
@@ -385,6 +417,20 @@ export class Elm327Simulator {
     });
   }
 
+  /**
+   * The chip's own error in the middle of an answer. After a low-voltage reset ("LV RESET") or a fatal
+   * internal error ("ERR94") the chip has restarted: echo on, headers off, the protocol from its memory.
+   */
+  private async failWith(reply: Reply, text: string): Promise<void> {
+    if (text === 'LV RESET' || /^ERR\d+$/.test(text)) {
+      this.obdInProgress = false;
+      await this.say(reply, text === 'LV RESET' ? `\r\r${text}\r\r>` : `${text}\r\r>`);
+      this.restart();
+      return;
+    }
+    await this.finish(reply, [text]);
+  }
+
   /** The last lines of a reply, the blank line and the prompt. */
   private finish(reply: Reply, lines: readonly string[]): Promise<void> {
     // The host may answer the prompt at once; by then the chip is ready and not interruptible any more.
@@ -412,9 +458,16 @@ export class Elm327Simulator {
     for (let at = 0; at < bytes.length; at += size) {
       if (at > 0) await this.hold(reply, this.faults.chunkGapMs ?? 0);
       this.check(reply);
-      const piece = bytes.slice(at, at + size);
-      this.outputController.add(this.faults.zeroBytes ? Uint8Array.of(0, ...piece) : piece);
+      let piece = bytes.slice(at, at + size);
       reply.sent += piece.length;
+      const stray = reply.stray;
+      if (stray && reply.sent > stray.afterBytes) {
+        // The link slips one byte in, after the first `afterBytes` bytes of the output.
+        const inside = stray.afterBytes - (reply.sent - piece.length);
+        piece = Uint8Array.of(...piece.subarray(0, inside), stray.byte, ...piece.subarray(inside));
+        reply.stray = null;
+      }
+      this.outputController.add(this.faults.zeroBytes ? Uint8Array.of(0, ...piece) : piece);
     }
   }
 
@@ -454,7 +507,9 @@ export class Elm327Simulator {
 
   private interrupt(): void {
     this.abandon();
-    this.say({ generation: this.generation, dropAfter: null, sent: 0 }, 'STOPPED\r\r>').catch(() => {});
+    this.say({ generation: this.generation, dropAfter: null, stray: null, sent: 0 }, 'STOPPED\r\r>').catch(
+      () => {},
+    );
   }
 
   /** The host's link is gone: the reply under way and anything the host had queued are lost. */

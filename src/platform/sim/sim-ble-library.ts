@@ -94,6 +94,8 @@ export class SimBleLibrary implements BleLibrary {
   readonly writes: BleWriteRecord[] = [];
   /** When set, the next `startScan` fails with it. */
   scanStartFailure: Error | null = null;
+  /** When set, a write with response is stuck in the stack: it reaches no device and never settles. */
+  stalledWrites = false;
 
   private readonly devices = new Map<string, DeviceRuntime>();
   private readonly scanController = new BroadcastStreamController<readonly BleScanResult[]>();
@@ -131,6 +133,11 @@ export class SimBleLibrary implements BleLibrary {
 
   isConnected(remoteId: string): boolean {
     return this.runtime(remoteId).state === 'connected';
+  }
+
+  /** Whether anyone still listens to the device's connection state (a transport that was never released). */
+  hasStateListener(remoteId: string): boolean {
+    return this.runtime(remoteId).states.hasListener;
   }
 
   /** The adapter ends the connection from its side (unplugged, out of range). */
@@ -305,6 +312,7 @@ export class SimBleLibrary implements BleLibrary {
       bytes: [...value],
       withoutResponse: options.withoutResponse,
     });
+    if (this.stalledWrites && !options.withoutResponse) return new Promise<void>(() => {});
     if (this.isRef(rt.config.layout.input, characteristic))
       rt.config.simulator?.receive(Uint8Array.from(value));
     if (!options.withoutResponse) await pause(this.options.writeDelayMs ?? 0);

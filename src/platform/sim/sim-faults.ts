@@ -25,6 +25,15 @@ export interface SimFaults {
   readonly chunkGapMs?: number;
   /** A zero byte in front of every piece of output, as some Bluetooth modules send. */
   readonly zeroBytes?: boolean;
+  /** The link slips one byte (a control character, say) into the command's output after `afterBytes` bytes. */
+  readonly strayByte?: FaultRule & { readonly byte: number; readonly afterBytes: number };
+  /**
+   * The chip meets a problem while it answers an OBD request: it prints `afterLines` lines of the answer (none
+   * by default), then `text` ("BUFFER FULL", "CAN ERROR", "ERR94", "LV RESET"…) and its prompt. A text that
+   * starts with "<" ("<DATA ERROR", "<RX ERROR") is put after line `afterLines` instead (the last by default),
+   * and the whole answer is printed, as the chip does.
+   */
+  readonly chipError?: FaultRule & { readonly text: string; readonly afterLines?: number };
 }
 
 /** Applies fault rules to commands, counting each rule's hits so `times` can run out. */

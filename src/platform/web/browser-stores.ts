@@ -1,4 +1,6 @@
+import { NoInternetError } from '../http';
 import type { AssetBundle, PreferencesStore } from '../storage';
+import { browserIsOnline } from './fetch-http-client';
 
 /** The preferences store over the web view's localStorage. */
 export class LocalStoragePreferences implements PreferencesStore {
@@ -17,12 +19,23 @@ export class LocalStoragePreferences implements PreferencesStore {
   }
 }
 
-/** Assets shipped with the app, fetched from where the app is served. */
+/**
+ * Assets shipped with the app, fetched from where the app is served; the service worker keeps them on the
+ * phone, so they load offline too once the app was opened with a connection.
+ */
 export class FetchAssetBundle implements AssetBundle {
-  constructor(private readonly baseUrl = import.meta.env.BASE_URL) {}
+  constructor(
+    private readonly baseUrl = import.meta.env.BASE_URL,
+    private readonly isOnline = browserIsOnline,
+  ) {}
 
   async loadString(path: string): Promise<string> {
-    const response = await fetch(`${this.baseUrl.replace(/\/$/, '')}/${path}`);
+    let response: Response;
+    try {
+      response = await fetch(`${this.baseUrl.replace(/\/$/, '')}/${path}`);
+    } catch (error) {
+      throw this.isOnline() ? error : new NoInternetError();
+    }
     if (!response.ok) throw new Error(`No se encontró el recurso ${path} (${response.status})`);
     return response.text();
   }

@@ -1,0 +1,23 @@
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+/** Where the benchmarks build the app, apart from dist/ so they never measure a build left over from before. */
+export const benchBuildDir = join(process.cwd(), 'dist-bench');
+
+/**
+ * Builds the app as it ships (`vite build` with the production defaults: the real ports unless the address
+ * asks for the demo). Built afresh for each run, so every figure belongs to the code as it stands.
+ */
+export function buildApp(outDir = benchBuildDir): void {
+  const env = { ...process.env };
+  delete env.VITE_DEMO;
+  const result = spawnSync(
+    'npx',
+    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+    {
+      env,
+      encoding: 'utf8',
+    },
+  );
+  if (result.status !== 0) throw new Error(`vite build falló:\n${result.stderr || result.stdout}`);
+}

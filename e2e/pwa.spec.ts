@@ -1,0 +1,165 @@
+import { fileURLToPath } from 'node:url';
+import { expect, test, type Page } from '@playwright/test';
+import { serveBuild } from '../scripts/serve-build';
+import { connectTo, isoPickup, openDemo } from './demo';
+import { expectScreenStandard } from './standard';
+
+// The other browser tests keep service workers out (playwright.config.ts); these are about the worker.
+test.use({ serviceWorkers: 'allow' });
+test.describe.configure({ timeout: 120_000 });
+
+/** The build the browser tests drive (playwright.config.ts makes it). */
+const testBuild = fileURLToPath(new URL('../dist-e2e', import.meta.url));
+
+/** Waits until the build's service worker has precached the app and controls the page. */
+async function installed(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  // The very first load is not controlled yet; every later one is.
+  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+/** Width, height and whether the top-left pixel is fully opaque, as the browser decodes the image. */
+async function pictureOf(page: Page, src: string) {
+  return page.evaluate(async (src) => {
+    const image = new Image();
+    image.src = src;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    [canvas.width, canvas.height] = [image.naturalWidth, image.naturalHeight];
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    return {
+      size: `${image.naturalWidth}x${image.naturalHeight}`,
+      opaqueCorner: context.getImageData(0, 0, 1, 1).data[3] === 255,
+    };
+  }, src);
+}
+
+test('installs from Chrome: a Spanish manifest with the brand icons and the theme colours', async ({
+  page,
+}) => {
+  await openDemo(page);
+  await installed(page);
+  const cdp = await page.context().newCDPSession(page);
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  // Test profiles are incognito, where Chrome never offers to install; nothing else may stand in the way.
+  expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
+
+  const manifest = await page.evaluate(async () => (await fetch('/manifest.webmanifest')).json());
+  expect(manifest).toMatchObject({
+    name: 'Torvanta',
+    short_name: 'Torvanta',
+    lang: 'es-MX',
+    display: 'standalone',
+  });
+  expect(manifest.description).toMatch(/^Diagnostica tu carro/);
+
+  // The maskable icon fills its square for the launcher to cut; the others keep their rounded corners.
+  const icons = manifest.icons as Array<{ src: string; sizes: string; purpose: string }>;
+  expect(icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual([
+    '192x192 any',
+    '512x512 any',
+    '512x512 maskable',
+  ]);
+  for (const icon of icons) {
+    expect(await pictureOf(page, icon.src)).toEqual({
+      size: icon.sizes,
+      opaqueCorner: icon.purpose === 'maskable',
+    });
+  }
+
+  // The title bar matches the app bar and the splash the page, in the colours the screens are drawn with.
+  const role = (name: string) =>
+    page.evaluate((name) => getComputedStyle(document.documentElement).getPropertyValue(name).trim(), name);
+  const themeColors = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('meta[name="theme-color"]')).map((m) => [
+        m.getAttribute('media'),
+        m.getAttribute('content'),
+      ]),
+    );
+  await page.emulateMedia({ colorScheme: 'light' });
+  const light = {
+    toolbar: await role('--md-sys-color-surface-container'),
+    page: await role('--md-sys-color-surface'),
+  };
+  expect(manifest.theme_color).toBe(light.toolbar);
+  expect(manifest.background_color).toBe(light.page);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  const darkToolbar = await role('--md-sys-color-surface-container');
+  expect(await themeColors()).toEqual([
+    ['(prefers-color-scheme: light)', light.toolbar],
+    ['(prefers-color-scheme: dark)', darkToolbar],
+  ]);
+});
+
+test('opens, connects and reads codes with their descriptions with no network after a first visit', async ({
+  page,
+  context,
+}) => {
+  await openDemo(page);
+  await installed(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Cercanos (no hace falta emparejar)' })).toBeVisible();
+  await connectTo(page, isoPickup);
+  await page.getByTestId('read-codes').click();
+  await expect(page.getByText('Almacenados (modo 03) · 2')).toBeVisible({ timeout: 30_000 });
+  // The descriptions come from the table the worker keeps, not from the network.
+  await expect(page.getByTestId('code-P0133')).toContainText('sensor de oxígeno');
+  await expect(page.getByTestId('code-P0420')).toContainText('convertidor catalítico');
+});
+
+test('offers a new version quietly and switches to it only when asked, never in the middle of a diagnosis', async ({
+  page,
+}, testInfo) => {
+  // A host of its own, so a test can publish a new build while the app is open.
+  const host = await serveBuild(testBuild);
+  try {
+    await openDemo(page, host.url);
+    await installed(page);
+    await connectTo(page, isoPickup);
+    await page.evaluate(() => ((window as { sameLoad?: boolean }).sameLoad = true));
+    const sameLoad = () => page.evaluate(() => (window as { sameLoad?: boolean }).sameLoad === true);
+
+    const worker = await page.evaluate(async () => (await fetch('/sw.js')).text());
+    host.publish('/sw.js', `${worker}\n// la versión siguiente\n`);
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+
+    const prompt = page.getByTestId('update-ready');
+    await expect(prompt).toBeVisible({ timeout: 30_000 });
+    await expect(prompt).toContainText('Hay una versión nueva de la app.');
+    await expectScreenStandard(page, testInfo, 'update-ready');
+    for (const button of await prompt.getByRole('button').all()) {
+      const box = (await button.boundingBox())!;
+      expect(Math.min(box.width, box.height), (await button.textContent()) ?? '').toBeGreaterThanOrEqual(48);
+    }
+    expect(await sameLoad()).toBe(true);
+    await expect(page.getByTestId('connection-details')).not.toHaveText('Desconectado');
+
+    // "Ahora no" keeps the running version; the next start offers the new one again.
+    await prompt.getByRole('button', { name: 'Ahora no' }).click();
+    await expect(prompt).toHaveCount(0);
+    expect(await sameLoad()).toBe(true);
+    await expect(page.getByTestId('connection-details')).not.toHaveText('Desconectado');
+    await page.reload();
+    await expect(prompt).toBeVisible({ timeout: 30_000 });
+
+    const reloaded = page.waitForEvent('load');
+    await prompt.getByRole('button', { name: 'Actualizar' }).click();
+    await reloaded;
+    expect(await sameLoad()).toBe(false);
+    await expect(page.getByRole('heading', { name: 'Cercanos (no hace falta emparejar)' })).toBeVisible();
+    expect(
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return registration?.waiting === null && navigator.serviceWorker.controller !== null;
+      }),
+    ).toBe(true);
+    await expect(prompt).toHaveCount(0);
+  } finally {
+    await host.close();
+  }
+});

@@ -1,0 +1,82 @@
+import { tsImport } from 'tsx/esm/api';
+import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import type { Theme, themeFromSeed } from '../src/core/theme';
+import { brand } from '../src/features/brand.ts';
+
+/**
+ * The two themes the screens use. The colour library cannot be loaded by plain Node (its modules import each
+ * other without file extensions), so the theme module goes through tsx, as the benchmarks do.
+ */
+async function brandThemes(): Promise<{ light: Theme; dark: Theme }> {
+  const theme = (await tsImport('../src/core/theme.ts', import.meta.url)) as {
+    themeFromSeed: typeof themeFromSeed;
+  };
+  return {
+    light: theme.themeFromSeed(brand.seedColor, 'light'),
+    dark: theme.themeFromSeed(brand.seedColor, 'dark'),
+  };
+}
+
+/** The page's description and the browser bar's colour in light and in dark mode, from the brand. */
+function brandHead(light: Theme, dark: Theme): Plugin {
+  return {
+    name: 'torvanta-brand-head',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { name: 'description', content: brand.description }, injectTo: 'head' },
+      ...[light, dark].map((theme) => ({
+        tag: 'meta',
+        attrs: {
+          name: 'theme-color',
+          media: `(prefers-color-scheme: ${theme.brightness})`,
+          content: theme.colors['surface-container'],
+        },
+        injectTo: 'head' as const,
+      })),
+    ],
+  };
+}
+
+/**
+ * The installable app: its manifest, and a service worker that precaches everything the build emits (the app,
+ * its icons and the trouble-code table), so diagnosing works with no network at all. A new version waits
+ * until the user accepts it. The dev server gets no worker.
+ */
+export async function pwa(): Promise<Plugin[]> {
+  // The installed app takes its colours from the same scheme as the screens: the title bar matches the app
+  // bar (the surface-container role), the splash screen the page's surface.
+  const { light, dark } = await brandThemes();
+  return [
+    brandHead(light, dark),
+    ...VitePWA({
+      registerType: 'prompt',
+      // The app registers the worker itself, through its update port.
+      injectRegister: false,
+      manifest: {
+        id: '/',
+        name: brand.name,
+        short_name: brand.name,
+        description: brand.description,
+        lang: 'es-MX',
+        dir: 'ltr',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        theme_color: light.colors['surface-container'],
+        background_color: light.colors.surface,
+        categories: ['utilities'],
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,svg,json}'],
+        // Any address of the app opens the app shell, also offline (?demo=1 and the like).
+        navigateFallback: 'index.html',
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ];
+}
