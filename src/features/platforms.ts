@@ -9,10 +9,11 @@ import { BrowserClipboard, WindowUrlLauncher } from '../platform/web/browser-she
 import { FetchAssetBundle, LocalStoragePreferences } from '../platform/web/browser-stores';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import { IndexedDbSecureStore } from '../platform/web/indexeddb-secure-store';
+import { WebFileSharer } from '../platform/web/web-file-sharer';
 
 /**
  * Demo mode: simulated adapters, cars, Google account, suggestion server and vPIC service, with the browser's
- * own storage, clipboard and links. The repair-video services are the real ones, reached with the user's keys.
+ * own storage, clipboard, links and file sharing. The repair-video services are the real ones, reached with the user's keys.
  */
 export function createDemoPlatform(): { platform: Platform; bluetooth: DemoSetup } {
   const bluetooth = createDemoSetup();
@@ -35,6 +36,7 @@ export function createDemoPlatform(): { platform: Platform; bluetooth: DemoSetup
     speech: new SimSpeechRecognizer(),
     urlLauncher: new WindowUrlLauncher(),
     clipboard: new BrowserClipboard(),
+    fileSharer: new WebFileSharer(),
   };
   return { platform, bluetooth };
 }

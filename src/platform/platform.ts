@@ -1,5 +1,6 @@
 import type { BleLibrary } from './ble';
 import type { ClassicBluetooth } from './classic-bluetooth';
+import type { FileSharer } from './file-share';
 import type { GoogleSignIn } from './google-sign-in';
 import type { HttpClient } from './http';
 import type { Clipboard, UrlLauncher } from './launcher';
@@ -22,4 +23,5 @@ export interface Platform {
   readonly speech: SpeechRecognizer;
   readonly urlLauncher: UrlLauncher;
   readonly clipboard: Clipboard;
+  readonly fileSharer: FileSharer;
 }

@@ -30,3 +30,8 @@ export const sweepIcon = svg(
 export const radarIcon = svg(
   `<circle ${stroke} cx="256" cy="256" r="192"/><circle ${stroke} cx="256" cy="256" r="112"/><path ${stroke} d="M256 256l136-136"/><circle cx="256" cy="256" r="24" fill="currentColor"/>`,
 );
+
+/** An oil barrel: engine oil. */
+export const oilBarrelIcon = svg(
+  `<rect ${stroke} x="136" y="72" width="240" height="368" rx="32"/><path ${stroke} d="M136 176h240M136 336h240"/><path fill="currentColor" d="M256 212c-18 26-32 44-32 62a32 32 0 0064 0c0-18-14-36-32-62z"/>`,
+);

@@ -10,6 +10,7 @@ import { useStillShown } from '../ui-kit/mounted';
 import { useNavigator } from '../ui-kit/navigator';
 import { Page } from '../ui-kit/page';
 import { useAppState } from './app-state-provider';
+import { LiveDataButton } from './live-data-entry';
 import { ErrorBanner, LogButton, ProgressCard } from './shared-elements';
 
 /** The label of the clear button under the stored codes. */
@@ -64,6 +65,7 @@ export function DiagnosisScreen() {
           Borrar códigos
         </IonButton>
       </div>
+      <LiveDataButton enabled={canAct} />
       {state.busy && <ProgressCard message="Consultando la computadora del carro…" />}
       {stored ? (
         <>
