@@ -1,41 +1,5 @@
-import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize } from 'node:path';
-import type { AddressInfo } from 'node:net';
-import { chromium } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { benchmark } from './harness';
-
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.webmanifest': 'application/manifest+json',
-};
-
-/** Serves the built app from dist/ on a free port of 127.0.0.1. */
-async function serveBuild() {
-  const root = join(process.cwd(), 'dist');
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
-      /^(\.\.[/\\])+/,
-      '',
-    );
-    const file = join(root, path === '/' ? 'index.html' : path);
-    if (!file.startsWith(root) || !existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res
-      .writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' })
-      .end(readFileSync(file));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
-}
+import { withDemoPage } from './browser';
 
 interface DemoWindow {
   torvantaDemo: {
@@ -47,16 +11,8 @@ interface DemoWindow {
 }
 
 // With 1,000 entries in the log and the log screen open, a new entry must be on screen within one frame.
-benchmark('Pantalla de log con 1000 entradas (Chromium)', async () => {
-  if (!existsSync('dist/index.html')) spawnSync('npx', ['vite', 'build'], { stdio: 'ignore' });
-  const { server, url } = await serveBuild();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-  try {
-    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-    // tsx keeps function names with a helper that does not exist in the page; give the page one.
-    await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
-    await page.goto(url);
-    await page.waitForFunction(() => (window as unknown as DemoWindow).torvantaDemo.state !== undefined);
+benchmark('Pantalla de log con 1000 entradas (Chromium)', () =>
+  withDemoPage(async (page) => {
     await page.evaluate(() => {
       const state = (window as unknown as DemoWindow).torvantaDemo.state!;
       const Entry = state.logEntries[0]!.constructor;
@@ -117,8 +73,5 @@ benchmark('Pantalla de log con 1000 entradas (Chromium)', async () => {
         unit: 'cuadros',
       },
     ];
-  } finally {
-    await browser.close();
-    server.close();
-  }
-});
+  }),
+);

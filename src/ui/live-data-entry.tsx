@@ -3,6 +3,7 @@ import { speedometerOutline } from 'ionicons/icons';
 import { lazy, Suspense } from 'react';
 import { useNavigator } from '../ui-kit/navigator';
 import { Page } from '../ui-kit/page';
+import './live-data-entry.css';
 
 // Loaded on the first visit, so the diagnosis screen does not carry it.
 const LiveDataScreen = lazy(() => import('./live-data-screen').then((m) => ({ default: m.LiveDataScreen })));

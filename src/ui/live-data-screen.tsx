@@ -1,6 +1,6 @@
 import { IonButton, IonCard, IonCardContent, IonIcon } from '@ionic/react';
 import { batteryChargingOutline, pause, play, shareOutline } from 'ionicons/icons';
-import { memo, useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { errorText } from '../foundation/error-text';
 import { useNotifier } from '../foundation/use-notifier';
 import type { Level, LiveParam, LiveValue } from '../obd/live-data';
@@ -32,23 +32,26 @@ export function LiveDataScreen() {
 
   const poller = session.poller;
   const showPause = poller !== null && !session.discovering && !session.ended;
+  const paused = session.paused;
+  // The title bar changes only with the pause state, so it is not redrawn at every cycle.
+  const actions = useMemo(
+    () => (
+      <>
+        {showPause && (
+          <IconButton
+            icon={paused ? play : pause}
+            label={paused ? 'Reanudar' : 'Pausar'}
+            onClick={() => session.togglePause()}
+            testId="pause-resume"
+          />
+        )}
+        <LogButton />
+      </>
+    ),
+    [session, showPause, paused],
+  );
   return (
-    <Page
-      title="Lecturas en vivo"
-      actions={
-        <>
-          {showPause && (
-            <IconButton
-              icon={session.paused ? play : pause}
-              label={session.paused ? 'Reanudar' : 'Pausar'}
-              onClick={() => session.togglePause()}
-              testId="pause-resume"
-            />
-          )}
-          <LogButton />
-        </>
-      }
-    >
+    <Page title="Lecturas en vivo" actions={actions}>
       {session.error !== null && <ErrorBanner message={session.error} onClose={() => session.clearError()} />}
       {session.discovering && <ProgressCard message="Preguntando al vehículo qué lecturas soporta…" />}
       {poller && !session.discovering && <Readings session={session} />}
