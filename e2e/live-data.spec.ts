@@ -57,8 +57,20 @@ async function setIgnition(page: Page, address: string, state: 'off' | 'running'
   );
 }
 
-async function openLiveData(page: Page) {
-  await top(page).getByTestId('live-data').click();
+/** Switches on faults of the adapter's chip (as `src/platform/sim/sim-faults.ts` describes them). */
+async function setFaults(page: Page, address: string, faults: Record<string, unknown>) {
+  await page.evaluate(
+    ({ address, faults }) => {
+      (window as unknown as DemoWindow).torvantaDemo.bluetooth.adapters.find(
+        (a) => a.address === address,
+      )!.simulator.faults = faults;
+    },
+    { address, faults },
+  );
+}
+
+async function openLiveData(page: Page, { alreadyOpen = false } = {}) {
+  if (!alreadyOpen) await top(page).getByTestId('live-data').click();
   const screen = top(page);
   await expect(screen.getByText('Lecturas en vivo', { exact: true })).toBeVisible();
   await expect(screen.getByTestId('live-status')).toHaveText(runningStatus, { timeout: 30_000 });
@@ -152,7 +164,14 @@ test('CAN sedan: all eight readings move while driving; a lost link stops them a
   await openDemo(page);
   await page.getByTestId('nearby-list').getByTestId(`device-${canSedan}`).waitFor({ timeout: 20_000 });
   await connectTo(page, canSedan, 'nearby-list');
-  const screen = await openLiveData(page);
+  // The second bitmap of supported readings takes its time: the screen says what it is waiting for.
+  await setFaults(page, canSedan, { lateReply: { match: '0120', delayMs: 1500, times: 1 } });
+  await top(page).getByTestId('live-data').click();
+  await expect(top(page).getByTestId('progress')).toHaveText('Preguntando al vehículo qué lecturas soporta…');
+  await expect(top(page).getByTestId('pause-resume')).toHaveCount(0);
+  await expect(top(page).getByTestId('live-status')).toHaveCount(0);
+  const screen = await openLiveData(page, { alreadyOpen: true });
+  await expect(screen.getByTestId('progress')).toHaveCount(0);
   await expect(screen.locator('.param-card')).toHaveCount(8);
   await expect(screen.getByTestId('unsupported')).toHaveCount(0);
   const speed = await shownValue(page, 'speed');
@@ -189,12 +208,7 @@ test('CAN sedan: closing during a cycle lets the request on the wire finish and 
   const screen = await openLiveData(page);
   await recordChipCommands(page, canSedan);
   // The next speed request takes a second and a half: the cycle is surely under way when the screen closes.
-  await page.evaluate((address) => {
-    const chip = (window as unknown as DemoWindow).torvantaDemo.bluetooth.adapters.find(
-      (a) => a.address === address,
-    )!.simulator;
-    chip.faults = { lateReply: { match: '010D', delayMs: 1500, times: 1 } };
-  }, canSedan);
+  await setFaults(page, canSedan, { lateReply: { match: '010D', delayMs: 1500, times: 1 } });
   await expect.poll(async () => (await chipCommands(page)).at(-1), { timeout: 10_000 }).toBe('010D');
   await screen.getByTestId('back').click();
   const atClose = (await chipCommands(page)).length;
