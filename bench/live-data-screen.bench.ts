@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { withDemoPage } from './browser';
-import { benchmark } from './harness';
+import { benchmark, median } from './harness';
 
 /** Reply latency of the simulated adapter, in milliseconds. */
 const LATENCY_MS = 20;
@@ -48,12 +48,6 @@ async function openLiveData(page: Page) {
   await page.locator('[data-testid="live-status"][data-cycle-ms]').waitFor({ timeout: 30_000 });
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((x, y) => x - y);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
 // The screen must add nothing measurable to a cycle: with the screen open and drawing, eight readings from an
 // adapter that answers in L ms take 8 × L ms, plus the 2 ms the channel, service and poller may take.
 benchmark(
@@ -87,7 +81,8 @@ benchmark(
             const piece = Array.from(bytes);
             held = piece;
             const since = arrived;
-            const due = since + latency;
+            // The page's clock moves in steps of 0.1 ms: aiming half a step early makes the latency L on average.
+            const due = since + latency - 0.05;
             setTimeout(() => {
               while (performance.now() < due) {
                 // the adapter is still answering
