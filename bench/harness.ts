@@ -39,6 +39,13 @@ export async function timePerCall(fn: () => unknown, ms = 500): Promise<{ meanMs
   return { meanMs: (performance.now() - start) / calls, calls };
 }
 
+/** The middle value (the mean of the two middle ones for an even count). */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((x, y) => x - y);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
 /** One line per figure: value and unit, and where a goal is set, the goal and the ratio to it. */
 export function formatFigure(f: Figure): string {
   const value = `${round(f.value)} ${f.unit}`;

@@ -8,7 +8,7 @@ import { canSedan } from '../src/platform/sim/demo-cars';
 import { Elm327Simulator } from '../src/platform/sim/elm327-simulator';
 import { SimSerialBridge } from '../src/platform/sim/sim-serial-bridge';
 import { instantTiming } from '../src/platform/sim/sim-timing';
-import { benchmark, timePerCall } from './harness';
+import { benchmark, median, timePerCall } from './harness';
 
 /** Reply latency of the simulated adapter, in milliseconds. */
 const LATENCY_MS = 20;
@@ -117,12 +117,6 @@ async function timeCycles(poller: LiveDataPoller, link: FixedLatencyLink, cycles
 }
 
 const sum = (values: readonly number[]) => values.reduce((total, v) => total + v, 0);
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((x, y) => x - y);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 benchmark(
   `Datos en vivo: un ciclo de las ${READINGS} lecturas (adaptador con latencia fija de ${LATENCY_MS} ms)`,

@@ -1,8 +1,5 @@
-import { chromium } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { benchmark } from './harness';
-import { serveBuild } from '../scripts/serve-build';
-import { benchBuildDir, buildApp } from './build-app';
+import { withDemoPage } from './browser';
 
 interface DemoWindow {
   torvantaDemo: {
@@ -14,21 +11,8 @@ interface DemoWindow {
 }
 
 // With 1,000 entries in the log and the log screen open, a new entry must be on screen within one frame.
-benchmark('Pantalla de log con 1000 entradas (Chromium)', async () => {
-  buildApp();
-  const served = await serveBuild(benchBuildDir);
-  // The shipped build starts with the real ports; the address asks for the demo.
-  const url = `${served.url}?demo=1`;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-  try {
-    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-    // tsx keeps function names with a helper that does not exist in the page; give the page one.
-    await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
-    // A production build starts with the real ports; this runs it in demo mode, over the simulated adapters.
-    await page.goto(`${url}?demo=1`);
-    // A fresh browser has no saved session: one tap signs in with the demo's account.
-    await page.getByTestId('core-sign-in').click();
-    await page.waitForFunction(() => (window as unknown as DemoWindow).torvantaDemo.state !== undefined);
+benchmark('Pantalla de log con 1000 entradas (Chromium)', () =>
+  withDemoPage(async (page) => {
     await page.evaluate(() => {
       const state = (window as unknown as DemoWindow).torvantaDemo.state!;
       const Entry = state.logEntries[0]!.constructor;
@@ -89,8 +73,5 @@ benchmark('Pantalla de log con 1000 entradas (Chromium)', async () => {
         unit: 'cuadros',
       },
     ];
-  } finally {
-    await browser.close();
-    await served.close();
-  }
-});
+  }),
+);

@@ -14,6 +14,7 @@ import { FetchHttpClient, browserIsOnline } from '../platform/web/fetch-http-cli
 import { GisGoogleSignIn } from '../platform/web/gis-google-sign-in';
 import { GrantedSerialPorts } from '../platform/web/granted-serial-ports';
 import { IndexedDbSecureStore } from '../platform/web/indexeddb-secure-store';
+import { WebFileSharer } from '../platform/web/web-file-sharer';
 import { WebBluetoothLibrary } from '../platform/web/web-bluetooth-library';
 import { WebClassicBluetooth } from '../platform/web/web-classic-bluetooth';
 import { WebSerialBridge } from '../platform/web/web-serial-bridge';
@@ -34,7 +35,7 @@ export interface DemoShellServices {
 
 /**
  * Demo mode: simulated adapters, cars, Google account, suggestion server, vPIC service and repair-video services,
- * with the browser's own storage, clipboard and links. With ?services=live, and only when their addresses are on
+ * with the browser's own storage, clipboard, links and file sharing. With ?services=live, and only when their addresses are on
  * this machine, the repair-video services are reached for real instead (the browser tests' played services).
  */
 export function createDemoPlatform(search: string = location.search): {
@@ -85,6 +86,7 @@ export function createDemoPlatform(search: string = location.search): {
     speech: shell.speech,
     urlLauncher: new WindowUrlLauncher(),
     clipboard: new BrowserClipboard(),
+    fileSharer: new WebFileSharer(),
     simulatedVideoServices: !liveVideos,
   };
   return { platform, bluetooth, vpic, shell };
@@ -114,5 +116,6 @@ export function createWebPlatform(): Platform {
     speech: new WebSpeechRecognizer(permissions),
     urlLauncher: new WindowUrlLauncher(),
     clipboard: new BrowserClipboard(),
+    fileSharer: new WebFileSharer(),
   };
 }

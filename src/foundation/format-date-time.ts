@@ -7,3 +7,13 @@ export function coreFormatDateTime(value: Date): string {
     `${two(value.getHours())}:${two(value.getMinutes())}`
   );
 }
+
+/** A date-time as YYYY-MM-DD HH:MM:SS.mmm in local time: sortable, and read as a date by spreadsheets. */
+export function formatLocalTimestamp(value: Date): string {
+  const year = String(value.getFullYear()).padStart(4, '0');
+  const ms = String(value.getMilliseconds()).padStart(3, '0');
+  return (
+    `${year}-${two(value.getMonth() + 1)}-${two(value.getDate())} ` +
+    `${two(value.getHours())}:${two(value.getMinutes())}:${two(value.getSeconds())}.${ms}`
+  );
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { errorText } from './error-text';
-import { coreFormatDateTime } from './format-date-time';
+import { coreFormatDateTime, formatLocalTimestamp } from './format-date-time';
 import { latin1Decode, latin1Encode } from './latin1';
 
 describe('coreFormatDateTime', () => {
@@ -10,6 +10,16 @@ describe('coreFormatDateTime', () => {
     [new Date(999, 0, 1, 0, 0), '01/01/999 00:00'],
   ])('%s → %s', (date, text) => {
     expect(coreFormatDateTime(date)).toBe(text);
+  });
+});
+
+describe('formatLocalTimestamp', () => {
+  it.each([
+    [new Date(2025, 2, 5, 9, 7, 12, 345), '2025-03-05 09:07:12.345'],
+    [new Date(2024, 11, 31, 23, 59, 59, 7), '2024-12-31 23:59:59.007'],
+    [new Date(2025, 0, 1, 0, 0, 0, 0), '2025-01-01 00:00:00.000'],
+  ])('%s → %s', (date, text) => {
+    expect(formatLocalTimestamp(date)).toBe(text);
   });
 });
 

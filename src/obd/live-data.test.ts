@@ -290,6 +290,20 @@ describe('LiveDataPoller', () => {
     await expect(cycle).resolves.toBe(0);
   });
 
+  it('ends a cycle early when asked before a request, and reports each value as it comes', async () => {
+    const { adapter, live } = poller(allSupported);
+    await live.discover();
+    adapter.commands.splice(0);
+    const heard: string[] = [];
+    const count = await live.pollOnce({
+      stopRequested: () => heard.length === 3,
+      onReading: (p, value) => heard.push(`${p.key}=${value}`),
+    });
+    expect(count).toBe(3);
+    expect(adapter.commands).toEqual(['ATRV', '0105', '010C']);
+    expect(heard).toEqual(['atrv=12.4', 'coolant=83', 'rpm=1749.5']);
+  });
+
   it('passes a lost link on from a cycle', async () => {
     const { adapter, live } = poller(allSupported);
     await live.discover();

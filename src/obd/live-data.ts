@@ -131,6 +131,13 @@ function nextValue(previous: LiveValue | undefined, value: number): LiveValue {
   return { current: value, min: Math.min(previous.min, value), max: Math.max(previous.max, value) };
 }
 
+export interface PollOptions {
+  /** Asked before each request: true ends the cycle there. */
+  readonly stopRequested?: () => boolean;
+  /** Called with each value as soon as it is read. */
+  readonly onReading?: (param: LiveParam, value: number) => void;
+}
+
 /** Engine speed above which the engine counts as running (cranking and stalls stay below). */
 const RUNNING_RPM = 400;
 
@@ -172,16 +179,22 @@ export class LiveDataPoller {
     this._unsupported = liveParams.filter((p) => !isActive(p));
   }
 
-  /** Reads every active reading once, in order; answers how many produced a value. */
-  async pollOnce(): Promise<number> {
+  /**
+   * Reads every active reading once, in order; answers how many produced a value. `stopRequested` is asked
+   * before each request, so a cycle can end early (the reading already on the wire still finishes);
+   * `onReading` hears each value as it arrives.
+   */
+  async pollOnce(options: PollOptions = {}): Promise<number> {
     let count = 0;
     for (const p of this._active) {
+      if (options.stopRequested?.()) break;
       const value = await this.read(p);
       if (value === undefined) continue; // the reading keeps its last state
       const values = new Map(this._values);
       values.set(p.key, nextValue(this._values.get(p.key), value));
       this._values = values;
       count++;
+      options.onReading?.(p, value);
     }
     return count;
   }

@@ -1,5 +1,6 @@
 import type { BleLibrary } from './ble';
 import type { ClassicBluetooth } from './classic-bluetooth';
+import type { FileSharer } from './file-share';
 import type { GoogleSignIn } from './google-sign-in';
 import type { HttpClient } from './http';
 import type { Clipboard, UrlLauncher } from './launcher';
@@ -32,6 +33,7 @@ export interface Platform {
   readonly speech: SpeechRecognizer;
   readonly urlLauncher: UrlLauncher;
   readonly clipboard: Clipboard;
+  readonly fileSharer: FileSharer;
   /**
    * True when the repair-video services (Claude, YouTube) are played on the phone by the simulator: their
    * answers are samples, shown as such, and need no keys of the user.

@@ -40,3 +40,8 @@ export const manageSearchIcon = svg(
 export const garageIcon = svg(
   `<path ${stroke} d="M48 208L256 80l208 128v224H48z"/><path ${stroke} d="M144 432v-80l24-56c4-10 12-16 24-16h128c12 0 20 6 24 16l24 56v80"/><path ${stroke} d="M144 352h224"/>`,
 );
+
+/** An oil barrel: engine oil. */
+export const oilBarrelIcon = svg(
+  `<rect ${stroke} x="136" y="72" width="240" height="368" rx="32"/><path ${stroke} d="M136 176h240M136 336h240"/><path fill="currentColor" d="M256 212c-18 26-32 44-32 62a32 32 0 0064 0c0-18-14-36-32-62z"/>`,
+);

@@ -23,3 +23,10 @@ export function useAppState(): AppState {
   if (!get) throw new Error('useAppState fuera de AppStateProvider');
   return useNotifier(get(), usePageOnTop());
 }
+
+/** The application state without following its changes, for a screen that reads it once, when it opens. */
+export function useAppStateOnce(): AppState {
+  const get = useContext(AppStateContext);
+  if (!get) throw new Error('useAppStateOnce fuera de AppStateProvider');
+  return get();
+}

@@ -19,6 +19,7 @@ import { Page } from '../ui-kit/page';
 import { useAppState } from './app-state-provider';
 import { diagnosedMake } from './code-description';
 import { VehicleLine } from './garage-sheet';
+import { LiveDataButton } from './live-data-entry';
 import { ErrorBanner, LogButton, ProgressCard } from './shared-elements';
 import { describeCode } from './videos';
 import { useOpenVideos } from './videos-entry';
@@ -76,6 +77,7 @@ export function DiagnosisScreen() {
           Borrar códigos
         </IonButton>
       </div>
+      <LiveDataButton enabled={canAct} />
       {state.busy && <ProgressCard message="Consultando la computadora del carro…" />}
       {stored ? (
         <>
