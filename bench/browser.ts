@@ -22,6 +22,8 @@ export async function withDemoPage<T>(work: (page: Page) => Promise<T>): Promise
     await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
     // The shipped build starts with the real ports; the address asks for the demo.
     await page.goto(`${served.url}?demo=1`);
+    // A fresh browser has no saved session: one tap signs in with the demo's account.
+    await page.getByTestId('core-sign-in').click();
     await page.waitForFunction(
       () => (window as unknown as { torvantaDemo: { state?: unknown } }).torvantaDemo.state !== undefined,
     );

@@ -5,10 +5,17 @@ export const ignitionOff = '00:0D:18:A0:4E:7F';
 export const canSedan = 'D2:4F:1A:7B:3C:90';
 export const noVinCar = 'C4:7F:51:0E:2A:6D';
 
-/** Opens the app in demo mode and waits for the adapter list. */
-export async function openDemo(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Cercanos (no hace falta emparejar)' })).toBeVisible();
+/**
+ * Opens the app in demo mode (at `path`, a path with its address flags or a whole address), signs in with the demo's Google account when
+ * asked, and waits for the adapter list.
+ */
+export async function openDemo(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  const home = page.getByRole('heading', { name: 'Cercanos (no hace falta emparejar)' });
+  const signIn = page.getByTestId('core-sign-in');
+  await expect(home.or(signIn)).toBeVisible();
+  if (await signIn.isVisible()) await signIn.click();
+  await expect(home).toBeVisible();
 }
 
 export type AdapterList = 'bonded-list' | 'nearby-list';

@@ -118,7 +118,7 @@ test('offers a new version quietly and switches to it only when asked, never in 
   // A host of its own, so a test can publish a new build while the app is open.
   const host = await serveBuild(testBuild);
   try {
-    await page.goto(host.url);
+    await openDemo(page, host.url);
     await installed(page);
     await connectTo(page, isoPickup);
     await page.evaluate(() => ((window as { sameLoad?: boolean }).sameLoad = true));

@@ -1,5 +1,5 @@
 import { expect, type Page, type Request } from '@playwright/test';
-import { top } from './demo';
+import { openDemo, top } from './demo';
 
 /** The Nissan pickup of the demo, saved and active, so no vehicle question comes first. */
 const pickup = {
@@ -21,8 +21,7 @@ export async function openWithGarage(page: Page, { live = true } = {}): Promise<
     localStorage.setItem('torvanta.vehicles', JSON.stringify([vehicle]));
     localStorage.setItem('torvanta.active_vehicle', vehicle.id);
   }, pickup);
-  await page.goto(live ? '/?services=live' : '/');
-  await expect(page.getByRole('heading', { name: 'Cercanos (no hace falta emparejar)' })).toBeVisible();
+  await openDemo(page, live ? '/?services=live' : '/');
 }
 
 /** Every request the page sends to the played repair-video services (not the thumbnails). */

@@ -2,6 +2,7 @@ import { ffe0Layout, fff0Layout, standardOnlyLayout, vendorLayout } from '../../
 import * as cars from '../../src/platform/sim/demo-cars';
 import { Elm327Simulator } from '../../src/platform/sim/elm327-simulator';
 import { installFakeSpeechRecognition } from './fake-speech-recognition';
+import { installFakeUserActivation } from './fake-user-activation';
 import { FakeBluetooth, FakeDevice } from './fake-web-bluetooth';
 import { FakeSerial, FakeSerialPort } from './fake-web-serial';
 import type { FakeCar, FakeControls, FakeScenario } from './scenario';
@@ -9,7 +10,8 @@ import type { FakeCar, FakeControls, FakeScenario } from './scenario';
 /**
  * Installed by an init script before the app loads: replaces the browser's `navigator.bluetooth` and
  * `navigator.serial` with fakes of their W3C interfaces, backed by simulated ELM327 adapters in the page, as
- * `window.torvantaFakeScenario` describes. `window.torvantaFakes` lets the test answer the choosers and
+ * `window.torvantaFakeScenario` describes, and `navigator.userActivation` with one that only the user's input
+ * sets. `window.torvantaFakes` lets the test answer the choosers and
  * drop links.
  */
 const layouts = {
@@ -66,6 +68,7 @@ define(
     : new FakeBluetooth(devices, bluetoothControls, scenario.bluetoothGetDevices ?? true),
 );
 define('serial', scenario.withoutWebSerial ? null : serial);
+installFakeUserActivation();
 window.torvantaFakes = {
   bluetooth: bluetoothControls,
   serial: serialControls,

@@ -64,6 +64,8 @@ const script = String.raw`(() => {
       card.setAttribute('role', 'dialog');
       card.setAttribute('aria-label', 'Elige una cuenta');
       card.dataset.testid = 'gsi-chooser';
+      // Drawn over the page, as Google's own prompt is.
+      card.style.cssText = 'position:fixed;left:0;right:0;bottom:0;z-index:2147483647;padding:16px;background:#fff';
       card.append(
         button('Continuar como ' + account.name, 'gsi-account', () => { close(); give('user'); }),
         button('Cancelar', 'gsi-cancel', () => { close(); listener(moment('skipped', 'user_cancel')); }),

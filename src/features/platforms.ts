@@ -26,6 +26,13 @@ function onDemand(load: () => Promise<HttpClient>): HttpClient {
   return { send: async (request) => (await (client ??= load())).send(request) };
 }
 
+/** The simulated services of the sign-in shell, for whoever drives the demo from outside. */
+export interface DemoShellServices {
+  readonly googleSignIn: SimGoogleSignIn;
+  readonly speech: SimSpeechRecognizer;
+  readonly velmora: SimVelmoraServer;
+}
+
 /**
  * Demo mode: simulated adapters, cars, Google account, suggestion server, vPIC service and repair-video services,
  * with the browser's own storage, clipboard, links and file sharing. With ?services=live, and only when their addresses are on
@@ -35,10 +42,17 @@ export function createDemoPlatform(search: string = location.search): {
   platform: Platform;
   bluetooth: DemoSetup;
   vpic: SimVpicServer;
+  shell: DemoShellServices;
 } {
   const bluetooth = createDemoSetup();
   // About what the real service takes from a phone, so the form's "loading" states are seen.
   const vpic = new SimVpicServer({ latencyMs: 600 });
+  // The played suggestion server answers after a short while, as a server across the network does.
+  const shell: DemoShellServices = {
+    googleSignIn: new SimGoogleSignIn(),
+    speech: new SimSpeechRecognizer(),
+    velmora: new SimVelmoraServer({ latencyMs: 400 }),
+  };
   const liveVideos = liveVideoServicesFor(search);
   const videoServices = () => import('../platform/sim/sim-video-services');
   const simulatedVideos: ReadonlyArray<readonly [string, HttpClient]> = liveVideos
@@ -57,7 +71,7 @@ export function createDemoPlatform(search: string = location.search): {
     http: new OnlineOnlyHttpClient(
       new RoutingHttpClient(
         [
-          [settings.suggestionServerBaseUrl, new SimVelmoraServer()],
+          [settings.suggestionServerBaseUrl, shell.velmora],
           [settings.nhtsaBaseUrl, vpic],
           ...simulatedVideos,
         ],
@@ -68,14 +82,14 @@ export function createDemoPlatform(search: string = location.search): {
     preferences: new LocalStoragePreferences(),
     secureStore: new IndexedDbSecureStore(),
     assets: new FetchAssetBundle(),
-    googleSignIn: new SimGoogleSignIn(),
-    speech: new SimSpeechRecognizer(),
+    googleSignIn: shell.googleSignIn,
+    speech: shell.speech,
     urlLauncher: new WindowUrlLauncher(),
     clipboard: new BrowserClipboard(),
     fileSharer: new WebFileSharer(),
     simulatedVideoServices: !liveVideos,
   };
-  return { platform, bluetooth, vpic };
+  return { platform, bluetooth, vpic, shell };
 }
 
 /**

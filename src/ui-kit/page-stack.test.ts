@@ -38,4 +38,17 @@ describe('PageStack', () => {
     expect(stack.depth).toBe(1);
     expect(notes).toBe(1);
   });
+
+  it('retain closes the refused pages only, keeping the order of the rest', async () => {
+    const stack = new PageStack();
+    const closed = [stack.push('diagnosis'), stack.push('log')];
+    void stack.push('mailbox');
+    let notes = 0;
+    stack.addListener(() => notes++);
+    stack.retain((page) => page === 'mailbox');
+    await expect(Promise.all(closed)).resolves.toEqual([undefined, undefined]);
+    expect(stack.entries.map((e) => e.page)).toEqual(['mailbox']);
+    stack.retain((page) => page === 'mailbox'); // nothing to close: no notification
+    expect(notes).toBe(1);
+  });
 });

@@ -12,6 +12,8 @@ export interface Navigator {
   replace(page: ReactNode): void;
   /** Closes every page above the first one. */
   popUntilFirst(): void;
+  /** Closes every page above the first one that `keep` refuses; the others stay, in their order. */
+  retain(keep: (page: ReactNode) => boolean): void;
   /** How many pages are stacked (1 when only the first page is shown). */
   readonly depth: number;
 }
@@ -54,6 +56,13 @@ export class PageStack extends ChangeNotifier implements Navigator {
     const closed = [...this.entries].reverse();
     this.set([]);
     for (const entry of closed) entry.done.complete(undefined);
+  }
+
+  retain(keep: (page: ReactNode) => boolean): void {
+    const closed = this.entries.filter((entry) => !keep(entry.page));
+    if (closed.length === 0) return;
+    this.set(this.entries.filter((entry) => keep(entry.page)));
+    for (const entry of closed.reverse()) entry.done.complete(undefined);
   }
 
   private set(entries: readonly StackEntry[]): void {

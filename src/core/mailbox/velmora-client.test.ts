@@ -312,6 +312,10 @@ describe('records', () => {
   });
 
   it.each([
+    [
+      'http://descargas.example/torvanta-v41.apk',
+      'El velmora envió un enlace de descarga sin cifrar; por seguridad no se abre.',
+    ],
     ['javascript:alert(1)', 'El velmora envió un enlace de descarga que no es una dirección web.'],
     ['file:///sdcard/torvanta.apk', 'El velmora envió un enlace de descarga que no es una dirección web.'],
     ['no es una dirección', 'El velmora envió un enlace de descarga que no es una dirección válida.'],
@@ -448,7 +452,27 @@ describe('the demo server', () => {
       'https://velmora.example/descargas/torvanta-v42.apk',
     );
 
+    demo.finishOpenRequests('built');
+    const [finished] = await velmora.requests(token);
+    expect(finished).toMatchObject({ status: 'built', statusLabel: 'Incluida', build: { versionCode: 42 } });
+    await expect(velmora.send(token, 'Otra mejora ya sin nada en curso')).resolves.toMatchObject({
+      status: 'pending',
+    });
+
     demo.expireSessions();
+    await expect(velmora.appStatus(token)).rejects.toMatchObject({ expired: true });
+  });
+
+  it('keeps the sessions of an earlier start until they expire, under any path, and links to https', async () => {
+    const earlier = new VelmoraClient(new SimVelmoraServer(), 'https://velmora.example');
+    const { token } = await earlier.loginWithGoogle('google-token');
+    const restarted = new SimVelmoraServer();
+    const velmora = new VelmoraClient(restarted, 'http://127.0.0.1:4361/velmora');
+
+    await expect(velmora.appStatus(token)).resolves.toMatchObject({ hasAccess: true });
+    expect((await velmora.downloadLink(token)).protocol).toBe('https:');
+    await expect(velmora.appStatus('sim-session-1')).rejects.toMatchObject({ expired: true });
+    restarted.expireSessions();
     await expect(velmora.appStatus(token)).rejects.toMatchObject({ expired: true });
   });
 });

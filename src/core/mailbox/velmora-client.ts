@@ -101,7 +101,7 @@ export class VelmoraClient {
     return readRequest(answer.request, 'request');
   }
 
-  /** An address to download the newest build from: always http or https, so it is safe to open. */
+  /** An address to download the newest build from: always https, so a build can't be swapped on the way. */
   async downloadLink(token: string): Promise<URL> {
     const answer = await this.exchange('POST', `/api/apps/${velmoraAppSlug}/download-link`, undefined, token);
     const text = requiredText(answer, 'url', 'url');
@@ -111,7 +111,11 @@ export class VelmoraClient {
     } catch {
       throw new VelmoraException('El velmora envió un enlace de descarga que no es una dirección válida.');
     }
-    if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    if (url.protocol === 'http:')
+      throw new VelmoraException(
+        'El velmora envió un enlace de descarga sin cifrar; por seguridad no se abre.',
+      );
+    if (url.protocol !== 'https:')
       throw new VelmoraException('El velmora envió un enlace de descarga que no es una dirección web.');
     return url;
   }

@@ -5,12 +5,15 @@ import type { SpeechListenOptions, SpeechRecognizer } from '../speech';
  * results, and ends as a real recogniser does after its pause time.
  */
 export class SimSpeechRecognizer implements SpeechRecognizer {
+  /** Whether the user lets the app record audio; initialising answers false when not. */
+  microphoneAllowed = true;
   private handlers: { onError: (error: string) => void; onStatus: (status: string) => void } | null = null;
   private timers: ReturnType<typeof setTimeout>[] = [];
 
   constructor(
     private readonly sentence = 'Mostrar la temperatura del motor en la pantalla principal',
-    private readonly wordMs = 350,
+    /** How long each word takes to be heard. */
+    public wordMs = 350,
     private readonly available = true,
   ) {}
 
@@ -19,7 +22,7 @@ export class SimSpeechRecognizer implements SpeechRecognizer {
     onStatus: (status: string) => void;
   }): Promise<boolean> {
     this.handlers = handlers;
-    return this.available;
+    return this.available && this.microphoneAllowed;
   }
 
   async listen(options: SpeechListenOptions): Promise<void> {

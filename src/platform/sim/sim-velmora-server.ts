@@ -1,11 +1,14 @@
 import { delay } from '../../foundation/async';
 import type { HttpClient, HttpRequest, HttpResponse } from '../http';
-import { settings } from '../settings';
 
 const appSlug = 'torvanta';
 const minTextLength = 16;
 const maxTextLength = 280;
 const day = 24 * 60 * 60 * 1000;
+/** Where the demo's download links point (an https address, as the app opens no other). */
+const demoDownloadBaseUrl = 'https://descargas.torvanta.app';
+/** The shape of the session tokens this server issues. */
+const sessionTokenShape = /^sim-session-[0-9a-f]{16}$/;
 
 const statusLabels: Record<string, string> = {
   pending: 'Pendiente',
@@ -43,21 +46,26 @@ export interface SimVelmoraOptions {
   hasAccess?: boolean;
   /** Where the download links point. */
   downloadBaseUrl?: string;
+  /** Whether tokens issued before this server started (by an earlier start of the demo) are still good. */
+  trustEarlierSessions?: boolean;
   now?: () => number;
 }
 
 /**
  * The suggestion server played in memory for demo mode: Google login, this app's newest build, the user's
- * requests (one open at a time) and download links, over the same JSON API as the real server.
+ * requests (one open at a time) and download links, over the same JSON API as the real server. Like the real
+ * one it remembers sessions across the app's restarts: a token of its own shape from an earlier start stays
+ * good until the sessions are expired.
  */
 export class SimVelmoraServer implements HttpClient {
-  private readonly latencyMs: number;
+  /** How long every answer takes. */
+  latencyMs: number;
   private readonly userName: string;
   private readonly downloadBaseUrl: string;
   private readonly now: () => number;
   hasAccess: boolean;
   private readonly sessions = new Set<string>();
-  private issued = 0;
+  private trustEarlierSessions: boolean;
   private readonly latest: WireBuild;
   private readonly stored: WireRequest[];
 
@@ -65,7 +73,8 @@ export class SimVelmoraServer implements HttpClient {
     this.latencyMs = options.latencyMs ?? 0;
     this.userName = options.userName ?? 'Conductor de prueba';
     this.hasAccess = options.hasAccess ?? true;
-    this.downloadBaseUrl = options.downloadBaseUrl ?? settings.suggestionServerBaseUrl;
+    this.downloadBaseUrl = options.downloadBaseUrl ?? demoDownloadBaseUrl;
+    this.trustEarlierSessions = options.trustEarlierSessions ?? true;
     this.now = options.now ?? Date.now;
     const start = this.now();
     this.latest = { versionCode: 42, createdAt: start - 2 * day, commit: 'demo42' };
@@ -94,6 +103,19 @@ export class SimVelmoraServer implements HttpClient {
   /** Forgets every session token, as when the server expires them; the next call with one gets 401. */
   expireSessions(): void {
     this.sessions.clear();
+    this.trustEarlierSessions = false;
+  }
+
+  /** Ends the review of every open request with `status` (a built one goes into the newest build). */
+  finishOpenRequests(status: 'built' | 'failed' | 'rejected' | 'discarded' = 'built'): void {
+    for (const [i, request] of this.stored.entries())
+      if (openStatuses.has(request.status))
+        this.stored[i] = {
+          ...request,
+          status,
+          statusLabel: statusLabels[status]!,
+          build: status === 'built' ? this.latest : null,
+        };
   }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
@@ -104,14 +126,15 @@ export class SimVelmoraServer implements HttpClient {
   }
 
   private answer(request: HttpRequest): { status: number; body: object } {
-    const path = new URL(request.url).pathname;
+    // The server may sit under a path of its origin (as on the test machine): the API starts at "/api/".
+    const fullPath = new URL(request.url).pathname;
+    const path = fullPath.slice(Math.max(0, fullPath.indexOf('/api/')));
     const route = `${request.method} ${path}`;
     if (route === 'POST /api/login/google') return this.login(request);
 
     const authorization = request.headers?.find(([name]) => name.toLowerCase() === 'authorization')?.[1];
     const token = authorization?.startsWith('Bearer ') ? authorization.slice('Bearer '.length) : null;
-    if (token === null || !this.sessions.has(token))
-      return { status: 401, body: { error: 'Sesión vencida.' } };
+    if (token === null || !this.knows(token)) return { status: 401, body: { error: 'Sesión vencida.' } };
 
     const appPath = `/api/apps/${appSlug}`;
     switch (route) {
@@ -140,9 +163,13 @@ export class SimVelmoraServer implements HttpClient {
     const body = jsonBody(request);
     if (typeof body.idToken !== 'string' || !body.idToken || body.app !== appSlug)
       return { status: 400, body: { error: 'Falta la identificación de Google.' } };
-    const token = `sim-session-${++this.issued}`;
+    const token = `sim-session-${randomHex(8)}`;
     this.sessions.add(token);
     return { status: 200, body: { token, user: { name: this.userName } } };
+  }
+
+  private knows(token: string): boolean {
+    return this.sessions.has(token) || (this.trustEarlierSessions && sessionTokenShape.test(token));
   }
 
   private addRequest(request: HttpRequest): { status: number; body: object } {
@@ -167,6 +194,11 @@ export class SimVelmoraServer implements HttpClient {
     this.stored.unshift(stored);
     return { status: 201, body: { request: stored } };
   }
+}
+
+function randomHex(bytes: number): string {
+  const values = crypto.getRandomValues(new Uint8Array(bytes));
+  return Array.from(values, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 function forbidden(): { status: number; body: object } {
