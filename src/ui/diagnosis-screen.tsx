@@ -149,6 +149,7 @@ export function ConnectionCard({ state }: { state: AppState }) {
           </p>
         </IonLabel>
       </IonItem>
+      <VehicleLine />
       {/* The action sits under the text, so a long protocol name gets the card's whole width. */}
       <div className="card-actions">
         {ready ? (
@@ -161,7 +162,6 @@ export function ConnectionCard({ state }: { state: AppState }) {
           </IonButton>
         )}
       </div>
-      <VehicleLine />
     </IonCard>
   );
 }
