@@ -5,7 +5,7 @@ import {
   type Subscription,
 } from '../foundation/event-stream';
 import { PlatformException } from '../platform/platform-exception';
-import type { EventChannel, SerialBridge } from '../platform/serial-bridge';
+import { isChannelMap, type EventChannel, type SerialBridge } from '../platform/serial-bridge';
 import { ElmDisconnectedException, ElmException, type ElmTransport } from './elm-connection';
 
 /**
@@ -24,12 +24,6 @@ function allEvents(channel: EventChannel): EventStream<unknown> {
     sharedEvents.set(channel, stream);
   }
   return stream;
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return (
-    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array)
-  );
 }
 
 /** The byte link to a classic Bluetooth adapter, over the app's native serial bridge. */
@@ -72,8 +66,8 @@ export class BluetoothElmTransport implements ElmTransport {
       throw error;
     }
 
-    const id = isMap(answer) ? answer.id : undefined;
-    const method = isMap(answer) ? answer.method : undefined;
+    const id = isChannelMap(answer) ? answer.id : undefined;
+    const method = isChannelMap(answer) ? answer.method : undefined;
     if (typeof id !== 'number' || !Number.isInteger(id) || typeof method !== 'string') {
       await subscription.cancel();
       throw new TypeError(
@@ -102,7 +96,7 @@ export class BluetoothElmTransport implements ElmTransport {
   }
 
   private onEvent(event: unknown): void {
-    if (!isMap(event) || event.id !== this.id) return;
+    if (!isChannelMap(event) || event.id !== this.id) return;
     if (this.controller.isClosed) return;
     if (event.data instanceof Uint8Array) this.controller.add(Uint8Array.from(event.data));
     if (event.closed === true) this.controller.close();

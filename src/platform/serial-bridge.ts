@@ -7,6 +7,13 @@ import type { EventStream } from '../foundation/event-stream';
 export type ChannelValue =
   null | boolean | number | string | Uint8Array | ChannelValue[] | { [key: string]: ChannelValue };
 
+/** Whether a channel value is a map (a byte array is not, though both are objects). */
+export function isChannelMap(value: unknown): value is Record<string, unknown> {
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array)
+  );
+}
+
 /** The request channel: named calls answered asynchronously; failures are `PlatformException`s. */
 export interface MethodChannel {
   readonly name: string;

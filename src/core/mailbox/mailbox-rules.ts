@@ -1,10 +1,11 @@
 import { errorText } from '../../foundation/error-text';
+import { maxRequestLength, minRequestLength } from '../../../server/src/api';
 import { isOpen, VelmoraException, type VelmoraRequest } from './velmora-client';
 
-/** A request is this long at most; the field takes no more. */
-export const requestMaxLength = 280;
+/** A request is this long at most; the field takes no more (the server checks the same limits). */
+export const requestMaxLength = maxRequestLength;
 /** A request is sent only with at least this many characters, blanks around it not counted. */
-export const requestMinLength = 16;
+export const requestMinLength = minRequestLength;
 
 export const tooShortMessage = `Escribe al menos ${requestMinLength} caracteres.`;
 export const microphoneMessage = 'No se pudo usar el micrófono. Revisa el permiso de grabar audio.';

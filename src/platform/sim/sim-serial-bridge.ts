@@ -5,6 +5,7 @@ import {
 } from '../../foundation/event-stream';
 import { PlatformException } from '../platform-exception';
 import {
+  isChannelMap,
   sppChannelName,
   sppEventChannelName,
   type ChannelValue,
@@ -46,12 +47,6 @@ interface Socket {
 
 /** The "method" the native side reports for the way it opened the socket. */
 export const sppSocketMethod = 'createRfcommSocketToServiceRecord (SPP UUID)';
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return (
-    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array)
-  );
-}
 
 /**
  * The app's native serial bridge, simulated: "connect" opens an RFCOMM socket to a known adapter, "write"
@@ -128,7 +123,7 @@ export class SimSerialBridge implements SerialBridge {
   }
 
   private async connect(args: ChannelValue | undefined): Promise<ChannelValue> {
-    const address = isMap(args) ? args.address : undefined;
+    const address = isChannelMap(args) ? args.address : undefined;
     if (typeof address !== 'string' || address === '') {
       throw new PlatformException('badArguments', 'Falta la dirección Bluetooth del adaptador');
     }
@@ -182,7 +177,7 @@ export class SimSerialBridge implements SerialBridge {
   }
 
   private write(args: ChannelValue | undefined): ChannelValue {
-    const data = isMap(args) ? args.data : undefined;
+    const data = isChannelMap(args) ? args.data : undefined;
     if (!(data instanceof Uint8Array))
       throw new PlatformException('badArguments', 'Falta "data" con los bytes a enviar');
     const socket = this.socket;

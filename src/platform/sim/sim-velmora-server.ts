@@ -1,24 +1,18 @@
 import { delay } from '../../foundation/async';
+import {
+  maxRequestLength as maxTextLength,
+  minRequestLength as minTextLength,
+  statusLabels,
+} from '../../../server/src/api';
 import type { HttpClient, HttpRequest, HttpResponse } from '../http';
 
 const appSlug = 'torvanta';
-const minTextLength = 16;
-const maxTextLength = 280;
 const day = 24 * 60 * 60 * 1000;
 /** Where the demo's download links point (an https address, as the app opens no other). */
 const demoDownloadBaseUrl = 'https://descargas.torvanta.app';
 /** The shape of the session tokens this server issues. */
 const sessionTokenShape = /^sim-session-[0-9a-f]{16}$/;
 
-const statusLabels: Record<string, string> = {
-  pending: 'Pendiente',
-  approved: 'Aprobada',
-  running: 'En desarrollo',
-  built: 'Incluida',
-  failed: 'Falló',
-  rejected: 'Rechazada',
-  discarded: 'Descartada',
-};
 const openStatuses = new Set(['pending', 'approved', 'running']);
 
 interface WireBuild {

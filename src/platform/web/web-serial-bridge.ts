@@ -1,6 +1,7 @@
 import { BroadcastStreamController, type EventStream } from '../../foundation/event-stream';
 import { PlatformException } from '../platform-exception';
 import {
+  isChannelMap,
   sppChannelName,
   sppEventChannelName,
   type ChannelValue,
@@ -24,12 +25,6 @@ interface OpenSocket {
   readonly writer: WritableStreamDefaultWriter<Uint8Array>;
   readonly onDisconnect: () => void;
   ending: Promise<void> | null;
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return (
-    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array)
-  );
 }
 
 /**
@@ -66,7 +61,7 @@ export class WebSerialBridge implements SerialBridge {
   }
 
   private async connect(args: ChannelValue | undefined): Promise<ChannelValue> {
-    const address = isMap(args) ? args.address : undefined;
+    const address = isChannelMap(args) ? args.address : undefined;
     if (typeof address !== 'string' || address === '') {
       throw new PlatformException('badArguments', 'Falta la dirección Bluetooth del adaptador');
     }
@@ -116,7 +111,7 @@ export class WebSerialBridge implements SerialBridge {
   }
 
   private async write(args: ChannelValue | undefined): Promise<ChannelValue> {
-    const data = isMap(args) ? args.data : undefined;
+    const data = isChannelMap(args) ? args.data : undefined;
     if (!(data instanceof Uint8Array)) {
       throw new PlatformException('badArguments', 'Falta "data" con los bytes a enviar');
     }
