@@ -40,3 +40,8 @@ export const manageSearchIcon = svg(
 export const garageIcon = svg(
   `<path ${stroke} d="M48 208L256 80l208 128v224H48z"/><path ${stroke} d="M144 432v-80l24-56c4-10 12-16 24-16h128c12 0 20 6 24 16l24 56v80"/><path ${stroke} d="M144 352h224"/>`,
 );
+
+/** The engine outline of the check-engine light. */
+export const checkEngineIcon = svg(
+  `<path ${stroke} d="M208 112h96M256 112v48"/><path ${stroke} d="M144 160h176l32 32h48v-32h48v192h-48v-32h-48l-48 48H176l-32-48h-48v48H48V224h48v48h48z"/>`,
+);
