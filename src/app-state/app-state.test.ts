@@ -344,8 +344,16 @@ describe('diagnosis requests', () => {
 
   it('reads the freeze frame with the stored codes; clearing erases it and makes the readiness check out of date', async () => {
     const r = await ready();
+    const seen: string[] = [];
+    r.state.addListener(() => {
+      const { busy, stored, freezeFrames } = r.state;
+      const shown = `${busy ? 'busy' : 'idle'} ${stored?.codes.join(',') ?? '-'} ${freezeFrames?.length ?? '-'}`;
+      if (seen.at(-1) !== shown) seen.push(shown); // every log line notifies too
+    });
     await settle(r.state.readCodes());
     expect(r.state.freezeFrames?.map((f) => f.code)).toEqual(['P0133']);
+    // The codes are shown while their freeze frame is still being read.
+    expect(seen).toEqual(['busy - -', 'busy P0133,P0420 -', 'idle P0133,P0420 1']);
     await settle(r.state.readReadiness());
     expect(r.state.readiness?.report.status.milOn).toBe(true);
     expect(r.state.readiness?.readAt).toBeInstanceOf(Date);

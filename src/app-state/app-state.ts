@@ -331,8 +331,14 @@ export class AppState extends ChangeNotifier {
         if (!(error instanceof ObdException)) throw error;
         this.pending = { codes: [], supported: false };
       }
-      this.freezeFrames = this.stored.codes.length > 0 ? await this.readFreezeFrames(service) : [];
       this.lastRead = new Date();
+      if (this.stored.codes.length === 0) {
+        this.freezeFrames = [];
+        return;
+      }
+      // The codes are shown at once; their freeze frames take several more requests and fill in after.
+      this.notifyListeners();
+      this.freezeFrames = await this.readFreezeFrames(service);
     });
   }
 
