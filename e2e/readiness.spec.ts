@@ -128,5 +128,22 @@ test.describe('on a 360 px wide phone', () => {
     );
     await expect(screen.getByTestId('progress')).toHaveCount(0, { timeout: 30_000 });
     await expect(screen.getByTestId('verdict-headline')).toHaveText('Probablemente pasa la verificación');
+
+    // With the key turned off the car stops answering: the screen says so and what to do, and keeps the last
+    // estimate with its time.
+    await page.evaluate((address) => {
+      type Demo = {
+        bluetooth: { adapters: { address: string; simulator: { car: { setIgnition(s: string): void } } }[] };
+      };
+      const demo = (window as unknown as { torvantaDemo: Demo }).torvantaDemo;
+      demo.bluetooth.adapters.find((a) => a.address === address)!.simulator.car.setIgnition('off');
+    }, readyCompact);
+    await screen.getByTestId('check-readiness').click();
+    await expect(screen.getByTestId('error-banner')).toHaveText(
+      'La computadora del carro no reportó el estado de los monitores de emisiones. Revisa que el switch esté en ON y vuelve a intentar.',
+      { timeout: 30_000 },
+    );
+    await expect(screen.getByTestId('verdict-headline')).toHaveText('Probablemente pasa la verificación');
+    await expectScreenStandard(page, testInfo, 'readiness-car-silent-360');
   });
 });

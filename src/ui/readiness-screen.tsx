@@ -46,6 +46,20 @@ export function ReadinessScreen() {
   }, [canAct, state]);
 
   const check = state.readiness;
+  // The button sits under the verdict, near where its progress and its failures show.
+  const checkAgain = (
+    <IonButton
+      expand="block"
+      fill="outline"
+      className="readiness-again"
+      disabled={!canAct}
+      onClick={() => void state.readReadiness()}
+      data-testid="check-readiness"
+    >
+      <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
+      {check ? 'Revisar de nuevo' : 'Revisar los monitores'}
+    </IonButton>
+  );
   return (
     <Page
       title="Verificación"
@@ -55,32 +69,31 @@ export function ReadinessScreen() {
       {state.error !== null && <ErrorBanner message={state.error} onClose={() => state.clearError()} />}
       {state.busy && <ProgressCard message="Revisando el check engine y los monitores de emisiones…" />}
       {check ? (
-        <ReadinessDetails check={check} modelYear={diagnosedYear(state)} />
+        <ReadinessDetails check={check} modelYear={diagnosedYear(state)} action={checkAgain} />
       ) : (
-        !state.busy &&
-        state.status !== 'ready' && (
-          <p className="centered-text">
-            No hay conexión con el adaptador. Regresa, toca &quot;Reconectar&quot; y elige tu adaptador para
-            revisar los monitores.
-          </p>
-        )
+        <>
+          {!state.busy && state.status !== 'ready' && (
+            <p className="centered-text">
+              No hay conexión con el adaptador. Regresa, toca &quot;Reconectar&quot; y elige tu adaptador para
+              revisar los monitores.
+            </p>
+          )}
+          {checkAgain}
+        </>
       )}
-      <IonButton
-        expand="block"
-        fill="outline"
-        className="readiness-again"
-        disabled={!canAct}
-        onClick={() => void state.readReadiness()}
-        data-testid="check-readiness"
-      >
-        <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
-        {check ? 'Revisar de nuevo' : 'Revisar los monitores'}
-      </IonButton>
     </Page>
   );
 }
 
-function ReadinessDetails({ check, modelYear }: { check: ReadinessCheck; modelYear: number | null }) {
+function ReadinessDetails({
+  check,
+  modelYear,
+  action,
+}: {
+  check: ReadinessCheck;
+  modelYear: number | null;
+  action: ReactNode;
+}) {
   const { report, readAt } = check;
   const monitors = report.status.monitors;
   const inState = (state: MonitorReading['state']) => monitors.filter((m) => m.state === state);
@@ -90,6 +103,10 @@ function ReadinessDetails({ check, modelYear }: { check: ReadinessCheck; modelYe
   return (
     <>
       <VerdictCard verdict={estimateVerdict(report.status, modelYear)} />
+      <p className="small-text readiness-read-at" data-testid="readiness-read-at">
+        Revisado: {coreFormatDateTime(readAt)}
+      </p>
+      {action}
       <FactsCard report={report} />
       {incomplete.length > 0 && (
         <MonitorSection title={`Monitores incompletos · ${incomplete.length}`} testId="monitors-incomplete">
@@ -112,9 +129,6 @@ function ReadinessDetails({ check, modelYear }: { check: ReadinessCheck; modelYe
           ))}
         </MonitorSection>
       )}
-      <p className="small-text" data-testid="readiness-read-at">
-        Revisado: {coreFormatDateTime(readAt)}
-      </p>
     </>
   );
 }
