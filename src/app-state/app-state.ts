@@ -331,14 +331,14 @@ export class AppState extends ChangeNotifier {
         if (!(error instanceof ObdException)) throw error;
         this.pending = { codes: [], supported: false };
       }
-      this.lastRead = new Date();
-      if (this.stored.codes.length === 0) {
+      if (this.stored.codes.length > 0) {
+        // The codes are shown at once; their freeze frames take several more requests and fill in after.
+        this.notifyListeners();
+        this.freezeFrames = await this.readFreezeFrames(service);
+      } else {
         this.freezeFrames = [];
-        return;
       }
-      // The codes are shown at once; their freeze frames take several more requests and fill in after.
-      this.notifyListeners();
-      this.freezeFrames = await this.readFreezeFrames(service);
+      this.lastRead = new Date();
     });
   }
 
