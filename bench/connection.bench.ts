@@ -76,3 +76,36 @@ benchmark('Conexión hasta "Listo" en modo demo (primera vez y repetida)', async
   ];
   return figures;
 });
+
+/** Seconds `work` takes. */
+async function seconds(work: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await work();
+  return (performance.now() - start) / 1000;
+}
+
+// What the user waits for after "Listo": reading the codes (stored, pending and the freeze frame of the stored
+// ones) and the emissions-check estimate, on the slow ISO 9141-2 bus and on CAN.
+benchmark('Lectura de códigos y revisión de monitores en modo demo', async () => {
+  const figures: Figure[] = [];
+  for (const [label, pick] of [
+    ['pickup ISO 9141-2', isoPickup],
+    ['sedán CAN 11/500', canSedan],
+  ] as const) {
+    const demo = createDemoSetup();
+    const state = new AppState(demoPlatform(demo));
+    if (!(await state.connect(pick(demo)))) throw new Error(`no se conectó: ${state.error ?? '?'}`);
+    const codes = await seconds(() => state.readCodes());
+    const readiness = await seconds(() => state.readReadiness());
+    if (state.error !== null || !state.freezeFrames?.length || !state.readiness) {
+      throw new Error(`lectura incompleta: ${state.error ?? '?'}`);
+    }
+    figures.push(
+      { name: `${label}: leer códigos con cuadro congelado`, value: codes, unit: 's' },
+      { name: `${label}: revisar monitores de emisiones`, value: readiness, unit: 's' },
+    );
+    await state.disconnect();
+    state.dispose();
+  }
+  return figures;
+});

@@ -4,6 +4,7 @@ export const isoPickup = '00:1D:A5:68:98:8B';
 export const ignitionOff = '00:0D:18:A0:4E:7F';
 export const canSedan = 'D2:4F:1A:7B:3C:90';
 export const noVinCar = 'C4:7F:51:0E:2A:6D';
+export const readyCompact = 'F0:3A:6C:21:D8:44';
 
 /**
  * Opens the app in demo mode (at `path`, a path with its address flags or a whole address), signs in with the demo's Google account when

@@ -25,7 +25,15 @@ test('lists the paired adapters and the nearby ones found by a 12 s scan', async
   await expect(page.getByTestId('scan-again')).toBeVisible({ timeout: 20_000 });
   const names = await nearby.locator('h3').allTextContents();
   // Likely adapters first, by signal strength; devices without a name never appear.
-  expect(names).toEqual(['Vgate iCar Pro', 'OBDII', 'OBDBLE', 'OBD2 Mini', 'IOS-Vlink', 'JBL Tune 510BT']);
+  expect(names).toEqual([
+    'Vgate iCar Pro',
+    'OBDII',
+    'OBDBLE',
+    'ELM327 BLE',
+    'OBD2 Mini',
+    'IOS-Vlink',
+    'JBL Tune 510BT',
+  ]);
   await expect(nearby.getByText('D2:4F:1A:7B:3C:90 · BLE · -55 dBm')).toBeVisible();
   await expectScreenStandard(page, testInfo, 'devices');
 
@@ -38,7 +46,7 @@ test('lists the paired adapters and the nearby ones found by a 12 s scan', async
   await page.getByTestId('scan-again').click();
   await expect(page.getByLabel('Buscando')).toBeVisible();
   await expect(page.getByTestId('scan-again')).toBeVisible({ timeout: 20_000 });
-  await expect(nearby.locator('h3')).toHaveCount(6);
+  await expect(nearby.locator('h3')).toHaveCount(7);
 });
 
 test('shows why a connection failed and lets the user pick again', async ({ page }, testInfo) => {

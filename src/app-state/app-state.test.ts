@@ -342,6 +342,55 @@ describe('diagnosis requests', () => {
     expect(r.state.error).toBe('El adaptador no respondió a tiempo al comando 03.');
   });
 
+  it('reads the freeze frame with the stored codes; clearing erases it and makes the readiness check out of date', async () => {
+    const r = await ready();
+    const seen: string[] = [];
+    r.state.addListener(() => {
+      const { busy, stored, freezeFrames } = r.state;
+      const shown = `${busy ? 'busy' : 'idle'} ${stored?.codes.join(',') ?? '-'} ${freezeFrames?.length ?? '-'}`;
+      if (seen.at(-1) !== shown) seen.push(shown); // every log line notifies too
+    });
+    await settle(r.state.readCodes());
+    expect(r.state.freezeFrames?.map((f) => f.code)).toEqual(['P0133']);
+    // The codes are shown while their freeze frame is still being read.
+    expect(seen).toEqual(['busy - -', 'busy P0133,P0420 -', 'idle P0133,P0420 1']);
+    await settle(r.state.readReadiness());
+    expect(r.state.readiness?.report.status.milOn).toBe(true);
+    expect(r.state.readiness?.readAt).toBeInstanceOf(Date);
+    await settle(r.state.clearCodes());
+    expect([r.state.freezeFrames, r.state.readiness]).toEqual([null, null]);
+    await settle(r.state.readReadiness());
+    const status = r.state.readiness!.report.status;
+    expect(status.milOn).toBe(false);
+    expect(status.monitors.filter((m) => !m.continuous && m.state === 'complete')).toEqual([]);
+    expect(r.state.error).toBeNull();
+  });
+
+  it('shows the codes when the freeze frame fails with an error of the chip, and logs why there is none', async () => {
+    const r = await ready();
+    r.demo.adapters[0]!.simulator.faults = { chipError: { match: '020000', text: 'BUS BUSY' } };
+    await settle(r.state.readCodes());
+    expect(r.state.stored?.codes).toEqual(['P0133', 'P0420']);
+    expect([r.state.freezeFrames, r.state.error]).toEqual([[], null]);
+    expect(r.state.lastRead).toBeInstanceOf(Date);
+    expect(lines(r.state)).toContain(
+      'error No se pudo leer el cuadro congelado: Error de comunicación en el bus OBD2. Intenta de nuevo.',
+    );
+  });
+
+  it('keeps the earlier readiness check and shows the timeout when PID 01 goes unanswered', async () => {
+    const r = await ready();
+    await settle(r.state.readReadiness());
+    const first = r.state.readiness;
+    r.demo.adapters[0]!.simulator.faults = { noReply: { match: '0101' } };
+    await settle(r.state.readReadiness());
+    expect(r.state.readiness).toBe(first);
+    expect([r.state.error, r.state.busy]).toEqual([
+      'El adaptador no respondió a tiempo al comando 0101.',
+      false,
+    ]);
+  });
+
   it('tears down when the link is lost during a read', async () => {
     const r = await ready();
     r.demo.adapters[0]!.simulator.faults = { dropLink: { match: '07', afterBytes: 4 } };

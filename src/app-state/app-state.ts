@@ -11,7 +11,9 @@ import {
   ElmException,
   type ElmTransport,
 } from '../bluetooth/elm-connection';
+import type { FreezeFrame } from '../obd/freeze-frame';
 import { ObdException, ObdService, defaultObdTimeouts, type CodeReadResult } from '../obd/obd-service';
+import type { ReadinessReport } from '../obd/readiness';
 import type { Vehicle } from '../vehicle/vehicle';
 import { Garage, VehicleStore, VinDecoder, newVehicleId } from '../vehicle/vehicle';
 import { ApiKeyStore, ApiKeys } from '../solutions/api-keys';
@@ -21,6 +23,12 @@ import { ObdDevice, compareDevices } from './obd-device';
 import { ProtocolMemory } from './protocol-memory';
 
 export type ConnectionStatus = 'disconnected' | 'connecting' | 'initializing' | 'ready';
+
+/** The car's emissions readiness, and when it was read. */
+export interface ReadinessCheck {
+  readonly report: ReadinessReport;
+  readonly readAt: Date;
+}
 
 /** The command log keeps the newest entries only, so memory and the copied text stay bounded. */
 export const logCapacity = 1000;
@@ -83,6 +91,10 @@ export class AppState extends ChangeNotifier {
   stored: CodeReadResult | null = null;
   pending: CodeReadResult | null = null;
   lastRead: Date | null = null;
+  /** The freeze frames read with the stored codes, one per module that keeps one. */
+  freezeFrames: readonly FreezeFrame[] | null = null;
+  /** The last readiness check of this connection; clearing the codes makes it out of date. */
+  readiness: ReadinessCheck | null = null;
   error: string | null = null;
   /** The command log, oldest first. Replaced, never changed in place, so observers can compare lists. */
   logEntries: readonly LogEntry[] = [];
@@ -159,6 +171,8 @@ export class AppState extends ChangeNotifier {
     this.stored = null;
     this.pending = null;
     this.lastRead = null;
+    this.freezeFrames = null;
+    this.readiness = null;
     this.status = 'connecting';
     this.notifyListeners();
     try {
@@ -307,7 +321,7 @@ export class AppState extends ChangeNotifier {
   // Diagnosis
   // ---------------------------------------------------------------------------------------------------
 
-  /** Reads the stored codes, then the pending ones. */
+  /** Reads the stored codes, then the pending ones, then the freeze frames of the stored ones. */
   readCodes(): Promise<void> {
     return this.run(async (service) => {
       this.stored = await service.readStoredCodes();
@@ -317,7 +331,32 @@ export class AppState extends ChangeNotifier {
         if (!(error instanceof ObdException)) throw error;
         this.pending = { codes: [], supported: false };
       }
+      if (this.stored.codes.length > 0) {
+        // The codes are shown at once; their freeze frames take several more requests and fill in after.
+        this.notifyListeners();
+        this.freezeFrames = await this.readFreezeFrames(service);
+      } else {
+        this.freezeFrames = [];
+      }
       this.lastRead = new Date();
+    });
+  }
+
+  /** The freeze frames only add to the codes: a car that answers them with an error still has its codes shown. */
+  private async readFreezeFrames(service: ObdService): Promise<readonly FreezeFrame[]> {
+    try {
+      return await service.readFreezeFrames();
+    } catch (error) {
+      if (!(error instanceof ObdException)) throw error;
+      this.log('error', `No se pudo leer el cuadro congelado: ${error.message}`);
+      return [];
+    }
+  }
+
+  /** Reads the check-engine light and the emission monitors, for the estimate of the emissions check. */
+  readReadiness(): Promise<void> {
+    return this.run(async (service) => {
+      this.readiness = { report: await service.readReadiness(), readAt: new Date() };
     });
   }
 
@@ -331,6 +370,9 @@ export class AppState extends ChangeNotifier {
       this.stored = null;
       this.pending = null;
       this.lastRead = null;
+      // Clearing erases the freeze frames and starts the monitors again.
+      this.freezeFrames = null;
+      this.readiness = null;
       this.stored = await service.readStoredCodes();
       this.lastRead = new Date();
     });

@@ -106,11 +106,12 @@ describe('nearby scan', () => {
       'Vgate iCar Pro ble',
       'OBDII classic',
       'OBDBLE ble',
+      'ELM327 BLE ble',
       'OBD2 Mini classic',
       'IOS-Vlink ble',
       'JBL Tune 510BT classic',
     ]);
-    expect(lines(r.state).at(-1)).toBe('info Cercanos: 3 clásicos, 3 BLE (con nombre)');
+    expect(lines(r.state).at(-1)).toBe('info Cercanos: 3 clásicos, 4 BLE (con nombre)');
     expect(r.platform.ble.isScanningNow).toBe(false);
   });
 
@@ -165,7 +166,7 @@ describe('nearby scan', () => {
     const r = rig();
     await settle(r.state.scanNearby());
     const before = r.state.nearby;
-    expect(before).toHaveLength(6);
+    expect(before).toHaveLength(7);
     // The devices went away: this time neither scan reports anything.
     r.platform.ble.startScan = async () => {};
     r.classicBluetooth.startDiscovery = () => {};

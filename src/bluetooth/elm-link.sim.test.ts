@@ -89,7 +89,7 @@ describe('command channel over the classic bridge and the simulated chip', () =>
     [
       'behind a link that holds bytes back, drops a late answer that comes within the wait',
       { interruptOnInput: false, faults: { lateReply: { match: '0100', delayMs: 10_200 } } },
-      'SEARCHING... | 41 00 9E 3E A0 10',
+      'SEARCHING... | 41 00 9E 3E A0 11',
     ],
   ])('after a time limit, %s; the next command gets its own answer', async (_, options, discarded) => {
     vi.useFakeTimers();

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ElmConnection } from '../bluetooth/elm-connection';
 import { decodeDtcResponse, decodeDtcWord } from './dtc-decoder';
+import { FreezeFrameReplies } from './freeze-frame';
 import { parseAtrv, parsePidResponse, parseSupportedPids } from './live-data';
 import { compact, frameIndex, HexFormatError } from './obd-reply';
 import {
@@ -12,6 +13,7 @@ import {
   throwIfError,
   type CodeReadResult,
 } from './obd-service';
+import { decodeDriveCycle, decodeMonitorStatus } from './readiness';
 import { ScriptedAdapter, readyAdapterScript, type ScriptedReply } from './scripted-adapter';
 import { decodeVinResponse, vinPattern } from './vin-decoder';
 
@@ -34,6 +36,10 @@ const servicePrefix = fc.constantFrom(
   '41 20 ',
   '7F 03 ',
   '44 ',
+  '41 01 ',
+  '41 41 ',
+  '42 00 00 ',
+  '42 02 00 ',
 );
 const hexLine = fc.tuple(servicePrefix, hexRun).map(([prefix, run]) => prefix + run);
 const frameLine = fc
@@ -153,6 +159,25 @@ describe('decoders under random and mangled replies', () => {
     );
   });
 
+  it('readiness and freeze frames: a report, frames of valid codes with finite readings, or none; never a failure', () => {
+    fc.assert(
+      fc.property(reply, reply, (first, second) => {
+        const status = decodeMonitorStatus(first);
+        if (status) expect(status.monitors.length).toBeGreaterThan(0);
+        decodeDriveCycle(first, 'spark');
+        const frames = new FreezeFrameReplies();
+        frames.addBitmap(0x00, first);
+        frames.addReading(0x02, second);
+        for (const pid of frames.pidsToRead()) frames.addReading(pid, second);
+        for (const frame of frames.frames()) {
+          expect(frame.code).toMatch(codePattern);
+          for (const { value } of frame.readings) expect(Number.isFinite(value)).toBe(true);
+        }
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
   it('error texts: an ObdException or nothing', () => {
     fc.assert(
       fc.property(reply, (text) => {
@@ -221,6 +246,12 @@ describe('requests under random and mangled replies', () => {
           }
           const cleared = await settled(service.clearCodes());
           if ('error' in cleared) expect(cleared.error).toBeInstanceOf(ObdException);
+          for (const request of ['0101', '0141', '020000', '020200', '020500']) car[request] = text;
+          const readiness = await settled(service.readReadiness());
+          if ('error' in readiness) expect(readiness.error).toBeInstanceOf(ObdException);
+          const frames = await settled(service.readFreezeFrames());
+          if ('error' in frames) expect(frames.error).toBeInstanceOf(ObdException);
+          else for (const frame of frames.value) expect(frame.code).toMatch(codePattern);
           const vin = await service.readVin();
           if (vin !== undefined) expect(vin).toMatch(vinPattern);
           expectBytes(await service.readPid(0x0c));

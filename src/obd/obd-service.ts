@@ -3,10 +3,12 @@ import { LogEntry, type LogCallback } from '../app-state/log-entry';
 import { ElmException, ElmTimeoutException, type ElmConnection } from '../bluetooth/elm-connection';
 import { chipErrorMessage } from './chip-errors';
 import { dtcCodes } from './dtc-decoder';
+import { FreezeFrameReplies, type FreezeFrame } from './freeze-frame';
 import { parseAtrv, parsePidResponse, parseSupportedPids } from './live-data';
 import { readMessages } from './obd-messages';
 import { HexFormatError, compact, hex2 } from './obd-reply';
 import { isCanProtocol, isProtocolNumber, iso9141Protocol, protocolNumberOf } from './protocols';
+import { decodeDriveCycle, decodeMonitorStatus, distanceKm, type ReadinessReport } from './readiness';
 import { decodeVinResponse } from './vin-decoder';
 
 export { compact } from './obd-reply';
@@ -54,6 +56,8 @@ const elmVersionPattern = /ELM327[^\r\n>]*/;
 
 const noEcuMessage =
   'El adaptador está conectado pero la computadora del carro no responde. Pon el switch en ON (o enciende el motor) y vuelve a intentar.';
+const noMonitorStatusMessage =
+  'La computadora del carro no reportó el estado de los monitores de emisiones. Revisa que el switch esté en ON y vuelve a intentar.';
 const noAdapterMessage =
   'El adaptador no responde. Verifica que sea un ELM327 y que tenga corriente (la luz debe estar encendida).';
 
@@ -207,6 +211,57 @@ export class ObdService {
   async readAdapterVoltage(): Promise<number | undefined> {
     const reply = await unlessTimeout(this.send('ATRV', this.timeouts.command, true));
     return reply === undefined ? undefined : parseAtrv(reply);
+  }
+
+  /**
+   * The check-engine light and the readiness monitors (PID 01), with what else the car reports of them: this
+   * drive cycle (41), its OBD standard (1C), the distances with the light on (21) and since clearing (31).
+   * Fails with an `ObdException` when no module reports PID 01.
+   */
+  async readReadiness(): Promise<ReadinessReport> {
+    const reply = await this.send('0101', this.timeouts.request);
+    throwIfError(reply.toUpperCase());
+    const status = decodeMonitorStatus(reply);
+    if (!status) throw new ObdException(noMonitorStatusMessage);
+    const supported = await this.supportedPids();
+    // The other PIDs only add to the picture: an unanswered one is left out.
+    const optional = async (pid: number) => {
+      if (!supported.has(pid)) return undefined;
+      return unlessTimeout(this.send(`01${hex2(pid)}`, this.timeouts.request));
+    };
+    const cycleReply = await optional(0x41);
+    const standard = parsePidResponse((await optional(0x1c)) ?? '', 0x1c)?.[0];
+    const withMil = distanceKm(parsePidResponse((await optional(0x21)) ?? '', 0x21) ?? []);
+    const sinceCleared = distanceKm(parsePidResponse((await optional(0x31)) ?? '', 0x31) ?? []);
+    const driveCycle = cycleReply === undefined ? undefined : decodeDriveCycle(cycleReply, status.ignition);
+    return {
+      status,
+      ...(driveCycle && driveCycle.size > 0 ? { driveCycle } : {}),
+      ...(standard !== undefined ? { obdStandard: standard } : {}),
+      ...(withMil !== undefined ? { kmWithMilOn: withMil } : {}),
+      ...(sinceCleared !== undefined ? { kmSinceCleared: sinceCleared } : {}),
+    };
+  }
+
+  /**
+   * The freeze frames (service 02, frame 0) of every module that holds one, with the readings of the live
+   * table each holds; empty when the car keeps none. Fails with an `ObdException` on an error of the chip.
+   */
+  async readFreezeFrames(): Promise<FreezeFrame[]> {
+    const ask = async (pid: number) => {
+      const reply = await this.send(`02${hex2(pid)}00`, this.timeouts.request);
+      throwIfError(reply.toUpperCase());
+      return reply;
+    };
+    const replies = new FreezeFrameReplies();
+    replies.addBitmap(0x00, await ask(0x00));
+    for (let base = replies.nextRange(); base !== undefined; base = replies.nextRange()) {
+      replies.addBitmap(base, await ask(base));
+    }
+    if (!replies.holdsFrames) return [];
+    replies.addReading(0x02, await ask(0x02));
+    for (const pid of replies.pidsToRead()) replies.addReading(pid, await ask(pid));
+    return replies.frames();
   }
 
   private async readCodes(mode: number): Promise<CodeReadResult> {

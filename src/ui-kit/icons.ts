@@ -45,3 +45,8 @@ export const garageIcon = svg(
 export const oilBarrelIcon = svg(
   `<rect ${stroke} x="136" y="72" width="240" height="368" rx="32"/><path ${stroke} d="M136 176h240M136 336h240"/><path fill="currentColor" d="M256 212c-18 26-32 44-32 62a32 32 0 0064 0c0-18-14-36-32-62z"/>`,
 );
+
+/** The engine outline of the check-engine light. */
+export const checkEngineIcon = svg(
+  `<path ${stroke} d="M208 112h96M256 112v48"/><path ${stroke} d="M144 160h176l32 32h48v-32h48v192h-48v-32h-48l-48 48H176l-32-48h-48v48H48V224h48v48h48z"/>`,
+);

@@ -9,6 +9,7 @@ import {
 import type { AppState } from '../app-state/app-state';
 import type { DtcDescriptions } from '../data/dtc-descriptions';
 import { coreFormatDateTime } from '../foundation/format-date-time';
+import type { FreezeFrame } from '../obd/freeze-frame';
 import type { CodeReadResult } from '../obd/obd-service';
 import { useConfirm, useToast } from '../ui-kit/feedback';
 import { bluetoothConnectedIcon, bluetoothOffIcon, sweepIcon } from '../ui-kit/icons';
@@ -18,8 +19,10 @@ import { JoinedParts } from '../ui-kit/joined-parts';
 import { Page } from '../ui-kit/page';
 import { useAppState } from './app-state-provider';
 import { diagnosedMake } from './code-description';
+import { FreezeFrameDetails } from './freeze-frame-details';
 import { VehicleLine } from './garage-sheet';
 import { LiveDataButton } from './live-data-entry';
+import { ReadinessButton } from './readiness-entry';
 import { ErrorBanner, LogButton, ProgressCard } from './shared-elements';
 import { describeCode } from './videos';
 import { useOpenVideos } from './videos-entry';
@@ -86,6 +89,7 @@ export function DiagnosisScreen() {
             result={stored}
             descriptions={state.descriptions}
             make={make}
+            freezeFrames={state.freezeFrames}
             emptyText="Sin códigos almacenados. El check engine no debería estar encendido."
           />
           {stored.codes.length > 0 && (
@@ -121,6 +125,7 @@ export function DiagnosisScreen() {
           <p className="centered-text">Toca &quot;Leer códigos&quot; para consultar la computadora.</p>
         )
       )}
+      <ReadinessButton disabled={!canAct && state.readiness === null} />
     </Page>
   );
 }
@@ -172,6 +177,8 @@ export interface CodeSectionProps {
   readonly descriptions: DtcDescriptions | null;
   /** The make being diagnosed, named in the search hint of a maker's own code; null when unknown. */
   readonly make?: string | null;
+  /** The freeze frames read with the codes: each is shown on the card of the code that stored it. */
+  readonly freezeFrames?: readonly FreezeFrame[] | null;
   readonly emptyText: string;
   readonly unsupportedText?: string;
 }
@@ -182,6 +189,7 @@ export function CodeSection({
   result,
   descriptions,
   make = null,
+  freezeFrames = null,
   emptyText,
   unsupportedText,
 }: CodeSectionProps) {
@@ -216,6 +224,7 @@ export function CodeSection({
               </span>
               <IonIcon icon={videocamOutline} className="code-videos-icon" aria-hidden="true" />
             </IonCardContent>
+            <FreezeFrameDetails code={code} frames={freezeFrames} />
           </IonCard>
         ))
       )}

@@ -19,6 +19,9 @@ import {
 // The pickup answers its own voltage in 10 ms and each of its six PIDs in 20 ms: a cycle takes 130 ms.
 const pickupCycle = ['ATRV', '0105', '010C', '010D', '0104', '010F', '0111'];
 const pickupCycleMs = 10 + 6 * 20;
+// It reports distances since clearing and this drive cycle too, so discovery walks two more bitmaps.
+const pickupDiscovery = ['0120', '0140'];
+const pickupDiscoveryMs = 2 * 20;
 const lostLink = 'Se perdió la conexión Bluetooth con el adaptador.';
 
 /** Every command the chip receives, as it reads it. */
@@ -80,10 +83,10 @@ describe('LiveDataSession', () => {
     const { session, commands } = await connected('pickup');
     session.start();
     expect(session.discovering).toBe(true);
-    await run(pickupCycleMs);
+    await run(pickupDiscoveryMs + pickupCycleMs);
     expect(session.discovering).toBe(false);
     expect(session.poller!.unsupported.map((p) => p.key)).toEqual(['ecu_volt']);
-    expect(commands).toEqual(pickupCycle);
+    expect(commands).toEqual([...pickupDiscovery, ...pickupCycle]);
     expect(session.lastCycleMs).toBe(pickupCycleMs);
     expect(session.poller!.values.get('rpm')!.current).toBeGreaterThan(700);
     expect(session.readings.size).toBe(7);
@@ -91,29 +94,29 @@ describe('LiveDataSession', () => {
     expect(session.trendOf(atrv).path(session.latestAt!, 1)).toMatch(/^M0 [\d.]+h0$/);
 
     await run(cycleGapMs - 1);
-    expect(commands).toHaveLength(7);
+    expect(commands).toHaveLength(9);
     await run(1);
-    expect(commands).toHaveLength(8);
+    expect(commands).toHaveLength(10);
     await run(pickupCycleMs + cycleGapMs);
-    expect(commands).toEqual([...pickupCycle, ...pickupCycle, 'ATRV']);
+    expect(commands).toEqual([...pickupDiscovery, ...pickupCycle, ...pickupCycle, 'ATRV']);
     expect(session.readings.size).toBe(14);
   });
 
   it('sends nothing while paused, stops a cycle part-way when paused, and resumes within 300 ms', async () => {
     const { session, commands } = await connected('pickup');
     session.start();
-    await run(pickupCycleMs + cycleGapMs + 25); // the second cycle is at its second reading
-    expect(commands).toEqual([...pickupCycle, 'ATRV', '0105']);
+    await run(pickupDiscoveryMs + pickupCycleMs + cycleGapMs + 25); // the second cycle is at its second reading
+    expect(commands).toEqual([...pickupDiscovery, ...pickupCycle, 'ATRV', '0105']);
     session.togglePause();
     await run(10_000);
     // The reading on the wire finishes; nothing more is asked, and the cut-short cycle is not timed.
-    expect(commands).toHaveLength(9);
+    expect(commands).toHaveLength(11);
     expect(session.lastCycleMs).toBe(pickupCycleMs);
     expect(session.poller!.values.get('coolant')).toBeDefined();
 
     session.togglePause();
     await run(pausedCheckMs);
-    expect(commands.slice(9, 10)).toEqual(['ATRV']); // a fresh cycle, from the top
+    expect(commands.slice(11, 12)).toEqual(['ATRV']); // a fresh cycle, from the top
   });
 
   it('pauses itself after three cycles without an answer from the car, and again at once after resuming', async () => {
@@ -196,16 +199,19 @@ describe('LiveDataSession', () => {
       canReplyMs: 500,
     });
     session.start();
-    await run(10 + 250); // "0105" is on the wire
-    expect(commands).toEqual(['ATRV', '0105']);
+    await run(2 * 500 + 10 + 250); // discovery done, "0105" is on the wire
+    const sentBeforeClosing = [...pickupDiscovery, 'ATRV', '0105'];
+    expect(commands).toEqual(sentBeforeClosing);
     session.stop();
     await run(10_000);
-    expect(commands).toEqual(['ATRV', '0105']);
+    expect(commands).toEqual(sentBeforeClosing);
     expect([session.error, session.ended]).toEqual([null, false]);
-    // The channel is free for the diagnosis screen at once.
+    // The channel is free for the diagnosis screen at once, and no reading of the closed screen follows.
     const read = state.readCodes();
     await settle(read);
-    expect(commands.slice(2)).toEqual(['03', '07']);
+    const afterClosing = commands.slice(sentBeforeClosing.length);
+    expect(afterClosing.slice(0, 2)).toEqual(['03', '07']);
+    expect(afterClosing.filter((c) => c === 'ATRV' || c.startsWith('01'))).toEqual([]);
   });
 
   it('runs one loop however often it is started and stopped at once (as a development render does)', async () => {
@@ -213,7 +219,7 @@ describe('LiveDataSession', () => {
     session.start();
     session.stop();
     session.start();
-    await run(pickupCycleMs);
-    expect(commands).toEqual(pickupCycle);
+    await run(pickupDiscoveryMs + pickupCycleMs);
+    expect(commands).toEqual([...pickupDiscovery, ...pickupCycle]);
   });
 });

@@ -27,12 +27,64 @@ export interface Signal {
   readonly engineOff?: number;
 }
 
+/**
+ * The non-continuous emission monitors, by what they test. A spark-ignition module reports catalyst, heated
+ * catalyst, EVAP, secondary air, A/C refrigerant, oxygen sensor, its heater and EGR; a compression-ignition
+ * one the NMHC catalyst, NOx aftertreatment, boost pressure, exhaust gas sensor, particulate filter and EGR.
+ */
+export type MonitorName =
+  | 'catalyst'
+  | 'heatedCatalyst'
+  | 'evap'
+  | 'secondaryAir'
+  | 'acRefrigerant'
+  | 'oxygenSensor'
+  | 'oxygenSensorHeater'
+  | 'egr'
+  | 'nmhcCatalyst'
+  | 'noxAftertreatment'
+  | 'boostPressure'
+  | 'exhaustGasSensor'
+  | 'particulateFilter';
+
+/**
+ * A module's readiness monitors. Each monitor it runs completes once the engine has run long enough since the
+ * codes were last cleared; clearing (mode 04) starts every one of them again.
+ */
+export interface ReadinessProfile {
+  readonly ignition: 'spark' | 'compression';
+  /**
+   * The monitors it supports, each with the engine-running time it needs after a clear to complete; null for
+   * one whose conditions never come in the simulation (it stays incomplete and sits out every drive cycle).
+   */
+  readonly monitors: Readonly<Partial<Record<MonitorName, number | null>>>;
+  /** Engine-running time since the codes were last cleared, when the simulation starts. */
+  readonly drivenSinceClearMs: number;
+  /** Kilometres since the codes were last cleared, when the simulation starts (PID 31). */
+  readonly kmSinceClear: number;
+  /** Kilometres driven with the check-engine light on, when the simulation starts (PID 21). */
+  readonly kmWithMilOn: number;
+}
+
+/** Freeze frame 0 (mode 02): the code that stored it and the readings of that moment, in physical units. */
+export interface FreezeFrameProfile {
+  readonly code: string;
+  readonly values: Readonly<Record<number, number>>;
+}
+
 /** Another module answering the same functional requests (a transmission module, for example). */
 export interface ModuleProfile {
   readonly storedCodes: readonly string[];
   readonly pendingCodes: readonly string[];
   /** Mode 01 PIDs it supports, with their values; PID 01 is always supported. */
   readonly pids: Readonly<Record<number, Signal>>;
+  /**
+   * Its monitors; with them it also reports PIDs 21, 31 and 41. Without, PID 01 shows the four usual
+   * spark-ignition monitors, long complete.
+   */
+  readonly readiness?: ReadinessProfile;
+  /** The freeze frame it holds for a stored code; without one it reports none until a code is set. */
+  readonly freezeFrame?: FreezeFrameProfile;
 }
 
 /** One simulated car, as data. */

@@ -4,11 +4,29 @@ import type { CarProfile, Signal } from './car-profile';
 // moment the simulation starts, and the sedan is out driving. Baro ~78 kPa: Mexico City's altitude.
 
 const minutes = (n: number) => n * 60_000;
+const hours = (n: number) => n * 3_600_000;
+
+/**
+ * The usual spark-ignition monitors, each with the engine-running time it needs after a clear: the oxygen
+ * sensor heater within minutes, the oxygen sensors and EGR in a drive, the catalyst in a longer one. The EVAP
+ * test waits for a cold start after a night parked with the tank partly full, which no simulation brings, so
+ * once codes are cleared it stays incomplete.
+ */
+const sparkMonitors = {
+  catalyst: minutes(25),
+  evap: null,
+  oxygenSensor: minutes(8),
+  oxygenSensorHeater: minutes(2),
+  egr: minutes(15),
+} as const;
 
 /** A slow drive around town: speed, engine speed, load and throttle rise and fall together. */
 const drive = (mean: number, swing: number): Signal => ({ value: mean, swing, periodMs: 90_000 });
 
-/** ISO 9141-2 pickup at idle, with a VIN, two stored codes and one pending code. */
+/**
+ * ISO 9141-2 pickup at idle, with a VIN, two stored codes and one pending code. It fails the emissions check:
+ * the light is on (and its EVAP monitor has not run since the codes were last cleared).
+ */
 export const isoPickup: CarProfile = {
   name: 'Pickup 2004 (ISO 9141-2)',
   protocol: 'iso9141-2',
@@ -31,9 +49,24 @@ export const isoPickup: CarProfile = {
     0x13: { value: 0x03, engineOff: 0x03 },
     0x1c: { value: 0x01, engineOff: 0x01 },
   },
+  readiness: {
+    ignition: 'spark',
+    monitors: sparkMonitors,
+    drivenSinceClearMs: hours(61),
+    kmSinceClear: 2_315,
+    kmWithMilOn: 412,
+  },
+  // The oxygen sensor went slow on the highway.
+  freezeFrame: {
+    code: 'P0133',
+    values: { 0x04: 42, 0x05: 88, 0x06: 3.1, 0x07: 5.5, 0x0c: 2_150, 0x0d: 87, 0x0f: 31, 0x11: 19 },
+  },
 };
 
-/** CAN car out driving, with more stored and pending codes than fit one CAN frame. */
+/**
+ * CAN car out driving, with more stored and pending codes than fit one CAN frame. Its codes were cleared an
+ * hour of driving ago: the light is back on, and its monitors complete one after the other as it drives.
+ */
 export const canSedan: CarProfile = {
   name: 'Sedán 2012 (CAN 11/500)',
   protocol: 'can11-500',
@@ -59,6 +92,25 @@ export const canSedan: CarProfile = {
     0x42: { value: 14.2, swing: 0.1, periodMs: 13_000, engineOff: 12.5 },
     0x46: { value: 24, engineOff: 24 },
   },
+  readiness: {
+    ignition: 'spark',
+    monitors: {
+      catalyst: minutes(70),
+      evap: minutes(95),
+      secondaryAir: minutes(1),
+      oxygenSensor: minutes(6),
+      oxygenSensorHeater: minutes(2),
+      egr: minutes(20),
+    },
+    drivenSinceClearMs: minutes(55),
+    kmSinceClear: 38,
+    kmWithMilOn: 21,
+  },
+  // Misfiring under load, climbing out of town.
+  freezeFrame: {
+    code: 'P0300',
+    values: { 0x04: 71, 0x05: 93, 0x0b: 88, 0x0c: 2_640, 0x0d: 58, 0x0f: 36, 0x11: 48, 0x42: 14.1 },
+  },
 };
 
 /**
@@ -81,11 +133,28 @@ export const noVinCar: CarProfile = {
     0x0f: { start: 28, value: 35, settleMs: minutes(6) },
     0x11: { value: 16, engineOff: 16 },
   },
+  readiness: {
+    ignition: 'spark',
+    monitors: sparkMonitors,
+    drivenSinceClearMs: hours(140),
+    kmSinceClear: 6_870,
+    kmWithMilOn: 1_240,
+  },
+  freezeFrame: { code: 'P0401', values: { 0x04: 36, 0x05: 91, 0x0c: 1_920, 0x0d: 72, 0x0f: 29, 0x11: 24 } },
   secondModule: {
     // The range sensor, the input and output speed sensors, a gear ratio out of range; a slipping clutch.
     storedCodes: ['P0705', 'P0715', 'P0720', 'P0730'],
     pendingCodes: ['P0740'],
     pids: { 0x0d: { value: 0 } },
+    // A gearbox runs no emission monitor of its own beyond the continuous component checks.
+    readiness: {
+      ignition: 'spark',
+      monitors: {},
+      drivenSinceClearMs: hours(140),
+      kmSinceClear: 6_870,
+      kmWithMilOn: 1_240,
+    },
+    freezeFrame: { code: 'P0705', values: { 0x0d: 0 } },
   },
 };
 
@@ -131,6 +200,57 @@ export const noMode07Car: CarProfile = {
     0x11: { value: 15, engineOff: 15 },
     0x42: { value: 13.9, swing: 0.1, periodMs: 12_000, engineOff: 12.3 },
   },
+  readiness: {
+    ignition: 'spark',
+    monitors: { ...sparkMonitors, evap: minutes(40) },
+    drivenSinceClearMs: hours(90),
+    kmSinceClear: 4_480,
+    kmWithMilOn: 96,
+  },
+  // The EVAP test found the leak on a cold start, at idle.
+  freezeFrame: {
+    code: 'P0455',
+    values: { 0x04: 18, 0x05: 34, 0x0c: 710, 0x0d: 0, 0x0f: 22, 0x11: 15, 0x42: 13.8 },
+  },
 };
 
-export const demoCars: readonly CarProfile[] = [isoPickup, canSedan, noVinCar, ignitionOffCar, noMode07Car];
+/**
+ * A CAN compact with nothing to report, ready for the emissions check: the light is off and only its EVAP
+ * monitor is incomplete, which a 2016 model is allowed.
+ */
+export const readyCompact: CarProfile = {
+  name: 'Compacto 2016 (CAN 11/500, listo para verificar)',
+  protocol: 'can11-500',
+  vin: '3N1CN7AD4GL843210',
+  ignition: 'running',
+  storedCodes: [],
+  pendingCodes: [],
+  canPadding: 0xaa,
+  battery: { value: 14.4, swing: 0.1, periodMs: 10_000, engineOff: 12.7 },
+  pids: {
+    0x04: { value: 17, swing: 2, periodMs: 8_000 },
+    0x05: { start: 35, value: 91, settleMs: minutes(3) },
+    0x0c: { value: 700, swing: 15, periodMs: 8_000 },
+    0x0d: { value: 0 },
+    0x0f: { start: 29, value: 34, settleMs: minutes(6) },
+    0x11: { value: 13, engineOff: 13 },
+    0x1c: { value: 0x01, engineOff: 0x01 },
+    0x42: { value: 14.3, swing: 0.1, periodMs: 10_000, engineOff: 12.6 },
+  },
+  readiness: {
+    ignition: 'spark',
+    monitors: sparkMonitors,
+    drivenSinceClearMs: hours(35),
+    kmSinceClear: 1_460,
+    kmWithMilOn: 0,
+  },
+};
+
+export const demoCars: readonly CarProfile[] = [
+  isoPickup,
+  canSedan,
+  noVinCar,
+  ignitionOffCar,
+  noMode07Car,
+  readyCompact,
+];

@@ -44,7 +44,7 @@ const byName = (demo: DemoSetup, name: string) => demo.adapters.find((a) => a.na
 
 describe('createDemoSetup', () => {
   it.each([
-    ['OBDII', 'ELM327 v1.5', '41 00 9E 3E A0 10', 'ISO 9141-2', '43 01 33 04 20 00 00'],
+    ['OBDII', 'ELM327 v1.5', '41 00 9E 3E A0 11', 'ISO 9141-2', '43 01 33 04 20 00 00'],
     ['OBD2 Mini', 'ELM327 v1.5', 'UNABLE TO CONNECT', 'AUTO', 'SEARCHING... UNABLE TO CONNECT'],
     [
       'Vgate iCar Pro',
@@ -62,6 +62,7 @@ describe('createDemoSetup', () => {
       '43 04 01 00 00 00 00 43 07 05 07 15 07 20 43 07 30 00 00 00 00',
     ],
     ['IOS-Vlink', 'ELM327 v1.5', '41 00', 'AUTO, ISO 15765-4 (CAN 11/500)', '43 01 04 55'],
+    ['ELM327 BLE', 'ELM327 v1.5', '41 00', 'AUTO, ISO 15765-4 (CAN 11/500)', '43 00'],
   ])('%s answers the start-up sequence through its port', async (name, banner, probe, protocol, codes) => {
     const demo = createDemoSetup({ instant: true });
     const send = await link(demo, byName(demo, name));
@@ -89,7 +90,13 @@ describe('createDemoSetup', () => {
     await demo.ble.startScan({ timeoutMs: 12_000 });
     await tick();
     expect(classic.map((d) => d.name)).toEqual(['OBDII', 'JBL Tune 510BT', null, 'OBD2 Mini']);
-    expect(scan.map((r) => r.advertisedName)).toEqual(['Vgate iCar Pro', 'OBDBLE', '', 'IOS-Vlink']);
+    expect(scan.map((r) => r.advertisedName)).toEqual([
+      'Vgate iCar Pro',
+      'OBDBLE',
+      '',
+      'IOS-Vlink',
+      'ELM327 BLE',
+    ]);
   });
 
   it('each BLE adapter has its own GATT layout and MTU', async () => {

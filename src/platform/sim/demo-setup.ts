@@ -1,6 +1,6 @@
 import type { CarProfile } from './car-profile';
 import { ffe0Layout, fff0Layout, standardOnlyLayout, vendorLayout } from './ble-layouts';
-import { canSedan, ignitionOffCar, isoPickup, noMode07Car, noVinCar } from './demo-cars';
+import { canSedan, ignitionOffCar, isoPickup, noMode07Car, noVinCar, readyCompact } from './demo-cars';
 import { Elm327Simulator } from './elm327-simulator';
 import { SimBleLibrary } from './sim-ble-library';
 import { SimClassicBluetooth } from './sim-classic-bluetooth';
@@ -79,6 +79,13 @@ export function createDemoSetup(options: DemoSetupOptions = {}): DemoSetup {
       car: noMode07Car,
       simulator: chip(noMode07Car),
     },
+    {
+      name: 'ELM327 BLE',
+      address: 'F0:3A:6C:21:D8:44',
+      kind: 'ble',
+      car: readyCompact,
+      simulator: chip(readyCompact),
+    },
   ];
   const simulatorOf = (address: string) => adapters.find((a) => a.address === address)!.simulator;
   const obdii = '00:1D:A5:68:98:8B';
@@ -134,6 +141,15 @@ export function createDemoSetup(options: DemoSetupOptions = {}): DemoSetup {
         mtu: 517,
         simulator: simulatorOf('E1:22:9A:40:B7:05'),
         appearsAfterMs: ms(3_000),
+      },
+      {
+        remoteId: 'F0:3A:6C:21:D8:44',
+        advertisedName: 'ELM327 BLE',
+        rssi: -66,
+        layout: ffe0Layout,
+        mtu: 185,
+        simulator: simulatorOf('F0:3A:6C:21:D8:44'),
+        appearsAfterMs: ms(1_800),
       },
     ],
     { connectDelayMs: ms(700), discoverDelayMs: ms(250), writeDelayMs: ms(8), radio },

@@ -1,3 +1,5 @@
+import type { MonitorName, ReadinessProfile } from './car-profile';
+
 // What a car's modules put on the bus, built from the car's data: SAE J2012 trouble-code bytes and the
 // SAE J1979 scaling of the mode 01 PIDs. The simulator encodes on its own so it can catch decoding mistakes
 // elsewhere instead of sharing them.
@@ -45,11 +47,72 @@ export const pidEncoders: Readonly<Record<number, (value: number) => number[]>> 
   0x33: (v) => [clampByte(v)], // barometric pressure, kPa
   0x42: (v) => word(v * 1000), // control module voltage
   0x46: celsius, // ambient air temperature
+
+  0x21: (v) => word(v), // distance with the check-engine light on, km
+  0x31: (v) => word(v), // distance since the codes were cleared, km
 };
 
-/** Mode 01 PID 01: MIL and number of stored codes, then the readiness bytes of a spark-ignition engine. */
-export function monitorStatus(storedCount: number): number[] {
-  return [(storedCount > 0 ? 0x80 : 0) | Math.min(storedCount, 0x7f), 0x07, 0x65, 0x00];
+/** The bit of each non-continuous monitor in bytes C and D of PIDs 01 and 41, per layout (SAE J1979). */
+const monitorBits: Readonly<Record<ReadinessProfile['ignition'], Partial<Record<MonitorName, number>>>> = {
+  spark: {
+    catalyst: 0,
+    heatedCatalyst: 1,
+    evap: 2,
+    secondaryAir: 3,
+    acRefrigerant: 4,
+    oxygenSensor: 5,
+    oxygenSensorHeater: 6,
+    egr: 7,
+  },
+  compression: {
+    nmhcCatalyst: 0,
+    noxAftertreatment: 1,
+    boostPressure: 3,
+    exhaustGasSensor: 5,
+    particulateFilter: 6,
+    egr: 7,
+  },
+};
+
+/** The monitors' bit mask in one layout; a monitor the layout does not have fails loudly. */
+export function monitorMask(
+  ignition: ReadinessProfile['ignition'],
+  monitors: readonly MonitorName[],
+): number {
+  let mask = 0;
+  for (const name of monitors) {
+    const bit = monitorBits[ignition][name];
+    if (bit === undefined) throw new Error(`Un motor de ${ignition} no tiene el monitor ${name}`);
+    mask |= 1 << bit;
+  }
+  return mask;
+}
+
+/** The four monitors a profile without readiness data reports: catalyst, EVAP, oxygen sensor and its heater. */
+const usualSparkMonitors = 0x65;
+
+/**
+ * Mode 01 PID 01: the check-engine light (on with stored codes) and their number; misfire, fuel system and
+ * component monitoring, continuous and so complete, with the layout bit (set for compression ignition); then
+ * the supported non-continuous monitors and those of them not complete yet.
+ */
+export function monitorStatus(
+  storedCount: number,
+  ignition: ReadinessProfile['ignition'] = 'spark',
+  supported = usualSparkMonitors,
+  incomplete = 0,
+): number[] {
+  const mil = storedCount > 0 ? 0x80 : 0;
+  const layout = ignition === 'compression' ? 0x08 : 0;
+  return [mil | Math.min(storedCount, 0x7f), 0x07 | layout, supported, incomplete];
+}
+
+/**
+ * Mode 01 PID 41, this drive cycle: the continuous monitors enabled and complete; the non-continuous ones
+ * enabled this cycle, and those of them not complete yet.
+ */
+export function driveCycleStatus(enabled: number, incomplete: number): number[] {
+  return [0x00, 0x07, enabled, incomplete];
 }
 
 /**

@@ -107,3 +107,119 @@ describe('SimCar', () => {
     expect(() => new SimCar({ ...base, ...changes } as CarProfile)).toThrow(message);
   });
 });
+
+describe('SimCar readiness monitors and freeze frame', () => {
+  const minutes = (n: number) => n * 60_000;
+  // At 60 km/h a minute of driving is a kilometre.
+  const monitored: CarProfile = {
+    ...base,
+    pids: { ...base.pids, 0x0d: { value: 60 } },
+    readiness: {
+      ignition: 'spark',
+      monitors: { catalyst: minutes(20), evap: null, oxygenSensorHeater: minutes(2) },
+      drivenSinceClearMs: minutes(10),
+      kmSinceClear: 100,
+      kmWithMilOn: 7,
+    },
+    freezeFrame: { code: 'P0133', values: { 0x05: 88, 0x0c: 2_150 } },
+  };
+  const data = (car: SimCar, request: number[]) => {
+    const reply = car.respond(request);
+    return reply.kind === 'messages' ? reply.messages.map((m) => m.data) : reply.kind;
+  };
+
+  it('PID 01: the supported monitors complete as the engine runs, not while it is stopped; mode 04 starts them again', () => {
+    vi.useFakeTimers();
+    const car = new SimCar(monitored);
+    // Catalyst, EVAP and the oxygen sensor heater supported (45); catalyst and EVAP not complete yet (05).
+    expect(data(car, [0x01, 0x01])).toEqual([[0x41, 0x01, 0x81, 0x07, 0x45, 0x05]]);
+    car.setIgnition('on');
+    vi.advanceTimersByTime(minutes(30));
+    expect(data(car, [0x01, 0x01])).toEqual([[0x41, 0x01, 0x81, 0x07, 0x45, 0x05]]);
+    car.setIgnition('running');
+    vi.advanceTimersByTime(minutes(10));
+    // The EVAP test never gets its conditions.
+    expect(data(car, [0x01, 0x01])).toEqual([[0x41, 0x01, 0x81, 0x07, 0x45, 0x04]]);
+    expect(data(car, [0x04])).toEqual([[0x44]]);
+    expect(data(car, [0x01, 0x01])).toEqual([[0x41, 0x01, 0x00, 0x07, 0x45, 0x45]]);
+    vi.advanceTimersByTime(minutes(2));
+    expect(data(car, [0x01, 0x01])).toEqual([[0x41, 0x01, 0x00, 0x07, 0x45, 0x05]]);
+  });
+
+  it('PID 41: this drive cycle, from the engine start; a monitor without its conditions sits it out', () => {
+    vi.useFakeTimers();
+    const car = new SimCar(monitored);
+    expect(data(car, [0x01, 0x41])).toEqual([[0x41, 0x41, 0x00, 0x07, 0x41, 0x41]]);
+    vi.advanceTimersByTime(minutes(2));
+    expect(data(car, [0x01, 0x41])).toEqual([[0x41, 0x41, 0x00, 0x07, 0x41, 0x01]]);
+    car.setIgnition('off');
+    car.setIgnition('running');
+    expect(data(car, [0x01, 0x41])).toEqual([[0x41, 0x41, 0x00, 0x07, 0x41, 0x41]]);
+  });
+
+  it('PIDs 21 and 31: kilometres with the light on and since the clear grow with driving; the light going on again starts its count anew', () => {
+    vi.useFakeTimers();
+    const car = new SimCar(monitored);
+    expect(data(car, [0x01, 0x31])).toEqual([[0x41, 0x31, 0x00, 100]]);
+    vi.advanceTimersByTime(minutes(10));
+    expect(data(car, [0x01, 0x31])).toEqual([[0x41, 0x31, 0x00, 110]]);
+    expect(data(car, [0x01, 0x21])).toEqual([[0x41, 0x21, 0x00, 17]]);
+    car.setCodes({ stored: [] });
+    vi.advanceTimersByTime(minutes(5));
+    expect(data(car, [0x01, 0x21])).toEqual([[0x41, 0x21, 0x00, 17]]);
+    car.setCodes({ stored: ['P0300'] });
+    vi.advanceTimersByTime(minutes(3));
+    expect(data(car, [0x01, 0x21])).toEqual([[0x41, 0x21, 0x00, 3]]);
+    data(car, [0x04]);
+    expect(data(car, [0x01, 0x21])).toEqual([[0x41, 0x21, 0x00, 0]]);
+    expect(data(car, [0x01, 0x31])).toEqual([[0x41, 0x31, 0x00, 0]]);
+  });
+
+  it('mode 02 frame 0: the bitmap, the code that stored it and its readings; mode 04 erases it', () => {
+    const car = new SimCar(monitored);
+    // PIDs 02, 05 and 0C.
+    expect(data(car, [0x02, 0x00, 0x00])).toEqual([[0x42, 0x00, 0x00, 0x48, 0x10, 0x00, 0x00]]);
+    expect(data(car, [0x02, 0x02, 0x00])).toEqual([[0x42, 0x02, 0x00, 0x01, 0x33]]);
+    expect(data(car, [0x02, 0x05, 0x00])).toEqual([[0x42, 0x05, 0x00, 128]]);
+    expect(data(car, [0x02, 0x0c, 0x00])).toEqual([[0x42, 0x0c, 0x00, 0x21, 0x98]]);
+    for (const request of [
+      [0x02, 0x0d, 0x00], // not in the frame
+      [0x02, 0x0c, 0x01], // frame 1
+      [0x02, 0x0c],
+    ]) {
+      expect(data(car, request)).toEqual([]);
+    }
+    data(car, [0x04]);
+    expect(data(car, [0x02, 0x00, 0x00])).toEqual([[0x42, 0x00, 0x00, 0x40, 0x00, 0x00, 0x00]]);
+    expect(data(car, [0x02, 0x02, 0x00])).toEqual([[0x42, 0x02, 0x00, 0x00, 0x00]]);
+    expect(data(car, [0x02, 0x05, 0x00])).toEqual([]);
+  });
+
+  it('a first code set while it runs stores a freeze frame of that moment', () => {
+    const car = new SimCar({ ...monitored, storedCodes: [], freezeFrame: undefined });
+    expect(data(car, [0x02, 0x02, 0x00])).toEqual([[0x42, 0x02, 0x00, 0x00, 0x00]]);
+    car.setCodes({ stored: ['P0300', 'P0301'] });
+    expect(data(car, [0x02, 0x02, 0x00])).toEqual([[0x42, 0x02, 0x00, 0x03, 0x00]]);
+    expect(data(car, [0x02, 0x0d, 0x00])).toEqual([[0x42, 0x0d, 0x00, 60]]);
+  });
+
+  it('a compression-ignition module says so in byte B and uses its own monitor bits', () => {
+    const diesel = new SimCar({
+      ...monitored,
+      storedCodes: [],
+      readiness: {
+        ...monitored.readiness!,
+        ignition: 'compression',
+        monitors: { particulateFilter: null, egr: 0 },
+      },
+    });
+    expect(data(diesel, [0x01, 0x01])).toEqual([[0x41, 0x01, 0x00, 0x0f, 0xc0, 0x40]]);
+    expect(
+      () =>
+        new SimCar({
+          ...monitored,
+          readiness: { ...monitored.readiness!, monitors: { particulateFilter: 0 } },
+        }),
+    ).toThrow('particulateFilter');
+  });
+});

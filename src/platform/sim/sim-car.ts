@@ -1,5 +1,22 @@
-import { type CarProfile, type Ignition, type ModuleProfile, signalValue } from './car-profile';
-import { answersBitmap, encodeDtc, isDtc, monitorStatus, pidEncoders, supportedBitmap } from './obd-encoding';
+import {
+  type CarProfile,
+  type FreezeFrameProfile,
+  type Ignition,
+  type ModuleProfile,
+  type MonitorName,
+  type ReadinessProfile,
+  signalValue,
+} from './car-profile';
+import {
+  answersBitmap,
+  driveCycleStatus,
+  encodeDtc,
+  isDtc,
+  monitorMask,
+  monitorStatus,
+  pidEncoders,
+  supportedBitmap,
+} from './obd-encoding';
 
 /** One message a module put on the bus: its data bytes, without header, framing or checksum. */
 export interface BusMessage {
@@ -15,11 +32,31 @@ export type CarResponse =
 /** CAN cars answer up to six PIDs in one mode 01 request; ISO 9141-2 modules take one. */
 const maxPidsPerRequest = { 'iso9141-2': 1, 'can11-500': 6 } as const;
 
+/** The PIDs a module with readiness data reports besides PID 01: distances and this drive cycle. */
+const readinessPids = [0x21, 0x31, 0x41];
+
 interface ModuleState {
   stored: string[];
   pending: string[];
   readonly pids: ModuleProfile['pids'];
   readonly supported: ReadonlySet<number>;
+  readonly readiness: ReadinessProfile | undefined;
+  /** The car's engine-running clock at the last clear; negative when that was before the simulation began. */
+  clearedAtDrivenMs: number;
+  /** The car's odometer at the last clear, likewise. */
+  clearedAtKm: number;
+  /** Distance with the light on up to `milSinceKm`, and the odometer from which the light has been on since. */
+  milKm: number;
+  milSinceKm: number;
+  freezeFrame: FreezeFrameProfile | null;
+}
+
+function checkFreezeFrame(frame: FreezeFrameProfile): FreezeFrameProfile {
+  encodeDtc(frame.code);
+  for (const pid of Object.keys(frame.values).map(Number)) {
+    if (!pidEncoders[pid]) throw new Error(`El simulador no sabe codificar el PID ${pid.toString(16)}`);
+  }
+  return frame;
 }
 
 function moduleState(profile: ModuleProfile): ModuleState {
@@ -27,11 +64,19 @@ function moduleState(profile: ModuleProfile): ModuleState {
   for (const pid of Object.keys(profile.pids).map(Number)) {
     if (!pidEncoders[pid]) throw new Error(`El simulador no sabe codificar el PID ${pid.toString(16)}`);
   }
+  const readiness = profile.readiness;
+  if (readiness) monitorMask(readiness.ignition, Object.keys(readiness.monitors) as MonitorName[]);
   return {
     stored: [...profile.storedCodes],
     pending: [...profile.pendingCodes],
     pids: profile.pids,
-    supported: new Set([0x01, ...Object.keys(profile.pids).map(Number)]),
+    supported: new Set([0x01, ...(readiness ? readinessPids : []), ...Object.keys(profile.pids).map(Number)]),
+    readiness,
+    clearedAtDrivenMs: -(readiness?.drivenSinceClearMs ?? 0),
+    clearedAtKm: -(readiness?.kmSinceClear ?? 0),
+    milKm: readiness?.kmWithMilOn ?? 0,
+    milSinceKm: 0,
+    freezeFrame: profile.freezeFrame ? checkFreezeFrame(profile.freezeFrame) : null,
   };
 }
 
@@ -39,6 +84,8 @@ function moduleState(profile: ModuleProfile): ModuleState {
 export class SimCar {
   private ignitionState: Ignition;
   private engineStartedAt: number;
+  /** Engine-running time up to the last time the engine stopped. */
+  private drivenBeforeMs = 0;
   private readonly modules: ModuleState[];
 
   constructor(
@@ -62,7 +109,19 @@ export class SimCar {
   /** Turns the key; starting the engine restarts the warm-up. */
   setIgnition(state: Ignition): void {
     if (state === 'running' && this.ignitionState !== 'running') this.engineStartedAt = this.now();
+    if (state !== 'running' && this.ignitionState === 'running') this.drivenBeforeMs = this.drivenMs();
     this.ignitionState = state;
+  }
+
+  /** How long the engine has run since the simulation began: the time the monitors run on. */
+  drivenMs(): number {
+    return this.drivenBeforeMs + (this.engineRunning ? this.now() - this.engineStartedAt : 0);
+  }
+
+  /** Kilometres driven since the simulation began, at the mean of the engine module's speed reading. */
+  odometerKm(): number {
+    const kmh = this.profile.pids[0x0d]?.value ?? 0;
+    return (this.drivenMs() * kmh) / 3_600_000;
   }
 
   /** The modules are powered and answer on the bus. */
@@ -87,7 +146,7 @@ export class SimCar {
     for (const code of [...(codes.stored ?? []), ...(codes.pending ?? [])]) {
       if (!isDtc(code)) throw new Error(`Código de falla no válido para el simulador: ${code}`);
     }
-    if (codes.stored) state.stored = [...codes.stored];
+    if (codes.stored) this.setStored(state, codes.stored);
     if (codes.pending) state.pending = [...codes.pending];
   }
 
@@ -132,11 +191,12 @@ export class SimCar {
         return args.length === 0 ? this.codeMessages(0x43, state.stored) : [];
       case 0x07:
         return args.length === 0 ? this.codeMessages(0x47, state.pending) : [];
+      case 0x02:
+        return this.freezeFrameData(state, args);
       case 0x04:
         if (args.length !== 0) return [];
         if (this.profile.clearsOnlyWithEngineOff && this.engineRunning) return [[0x7f, 0x04, 0x22]];
-        state.stored = [];
-        state.pending = [];
+        this.clear(state);
         return [[0x44]];
       case 0x09:
         return module === 0 && args.length === 1 && args[0] === 0x02 ? this.vinMessages() : [];
@@ -158,11 +218,106 @@ export class SimCar {
   private pidBytes(state: ModuleState, pid: number): number[] | null {
     if (pid % 0x20 === 0)
       return answersBitmap(pid, state.supported) ? supportedBitmap(pid, state.supported) : null;
-    if (pid === 0x01) return monitorStatus(state.stored.length);
+    if (pid === 0x01) return this.monitorBytes(state);
+    if (state.readiness) {
+      if (pid === 0x41) return this.driveCycleBytes(state, state.readiness);
+      if (pid === 0x21) return pidEncoders[0x21]!(this.kmWithMilOn(state));
+      if (pid === 0x31) return pidEncoders[0x31]!(this.odometerKm() - state.clearedAtKm);
+    }
     const signal = state.pids[pid];
     const encode = pidEncoders[pid];
     if (!signal || !encode) return null;
     return encode(signalValue(signal, this.engineRunning, this.now() - this.engineStartedAt));
+  }
+
+  /** Mode 04: codes, freeze frame, readiness and the distance counters start again. */
+  private clear(state: ModuleState): void {
+    this.setStored(state, []);
+    state.pending = [];
+    state.freezeFrame = null;
+    state.clearedAtDrivenMs = this.drivenMs();
+    state.clearedAtKm = this.odometerKm();
+    state.milKm = 0;
+  }
+
+  /**
+   * New stored codes. The light follows them: its distance counter holds while it is off and starts from zero
+   * when it comes on again. A first code stores a freeze frame of the readings of that moment.
+   */
+  private setStored(state: ModuleState, codes: readonly string[]): void {
+    const wasOn = state.stored.length > 0;
+    const on = codes.length > 0;
+    const km = this.odometerKm();
+    if (wasOn && !on) state.milKm = this.kmWithMilOn(state);
+    if (!wasOn && on) {
+      state.milKm = 0;
+      state.milSinceKm = km;
+      state.freezeFrame ??= this.frameOfNow(state, codes[0]!);
+    }
+    state.stored = [...codes];
+  }
+
+  private kmWithMilOn(state: ModuleState): number {
+    return state.stored.length > 0 ? state.milKm + this.odometerKm() - state.milSinceKm : state.milKm;
+  }
+
+  private frameOfNow(state: ModuleState, code: string): FreezeFrameProfile {
+    const values: Record<number, number> = {};
+    for (const [pid, signal] of Object.entries(state.pids)) {
+      values[Number(pid)] = signalValue(signal, this.engineRunning, this.now() - this.engineStartedAt);
+    }
+    return { code, values };
+  }
+
+  /** The supported monitors, and those not complete: each needs its engine-running time since the clear. */
+  private monitorMasks(readiness: ReadinessProfile, drivenMs: number) {
+    const entries = Object.entries(readiness.monitors) as [MonitorName, number | null][];
+    const waiting = entries.filter(([, needs]) => needs === null || drivenMs < needs).map(([name]) => name);
+    return {
+      supported: monitorMask(
+        readiness.ignition,
+        entries.map(([name]) => name),
+      ),
+      incomplete: monitorMask(readiness.ignition, waiting),
+      disabled: monitorMask(
+        readiness.ignition,
+        entries.filter(([, needs]) => needs === null).map(([name]) => name),
+      ),
+    };
+  }
+
+  private monitorBytes(state: ModuleState): number[] {
+    const readiness = state.readiness;
+    if (!readiness) return monitorStatus(state.stored.length);
+    const { supported, incomplete } = this.monitorMasks(readiness, this.drivenMs() - state.clearedAtDrivenMs);
+    return monitorStatus(state.stored.length, readiness.ignition, supported, incomplete);
+  }
+
+  /**
+   * PID 41: a monitor whose conditions never come sits this cycle out; the others run on the time the engine
+   * has run since it started (and since the last clear, which starts them again).
+   */
+  private driveCycleBytes(state: ModuleState, readiness: ReadinessProfile): number[] {
+    const sinceStart = this.engineRunning ? this.now() - this.engineStartedAt : 0;
+    const cycleMs = Math.min(sinceStart, this.drivenMs() - state.clearedAtDrivenMs);
+    const { supported, incomplete, disabled } = this.monitorMasks(readiness, cycleMs);
+    return driveCycleStatus(supported & ~disabled, incomplete & ~disabled);
+  }
+
+  /**
+   * Mode 02, frame 0 only: the bitmaps of the PIDs the frame holds (PID 02 always), PID 02 with the code that
+   * stored it (0000 when none is stored), and the frame's readings.
+   */
+  private freezeFrameData(state: ModuleState, args: readonly number[]): number[][] {
+    if (args.length !== 2 || args[1] !== 0x00) return [];
+    const pid = args[0]!;
+    const frame = state.freezeFrame;
+    const held = new Set([0x02, ...Object.keys(frame?.values ?? {}).map(Number)]);
+    const head = [0x42, pid, 0x00];
+    if (pid % 0x20 === 0) return answersBitmap(pid, held) ? [[...head, ...supportedBitmap(pid, held)]] : [];
+    if (pid === 0x02) return [[...head, ...(frame ? encodeDtc(frame.code) : [0x00, 0x00])]];
+    const value = frame?.values[pid];
+    return value === undefined ? [] : [[...head, ...pidEncoders[pid]!(value)]];
   }
 
   /** ISO 9141-2: one message per three codes, zero-filled to six bytes. CAN: one message with a count. */

@@ -42,6 +42,14 @@ const cars: Readonly<Record<string, DecodedCar>> = {
     DisplacementL: '3.5',
     EngineCylinders: '6',
   },
+  // The compact ready for the emissions check.
+  '3N1CN7AD4GL843210': {
+    Make: 'NISSAN',
+    Model: 'Versa',
+    ModelYear: '2016',
+    DisplacementL: '1.6',
+    EngineCylinders: '4',
+  },
 };
 
 /** A model and the model years it was sold in. */

@@ -1,0 +1,235 @@
+import type { CycleState, MonitorId, MonitorReading, MonitorState, MonitorStatus } from '../obd/readiness';
+import { numberText } from './number-text';
+
+// What the emissions-check screen says: each monitor in plain Spanish with the driving that usually completes
+// it, the car's OBD standard, and an estimate of the verdict under the common OBD inspection rule: the
+// check-engine light on fails; a model year 2001 or later may have one non-continuous monitor incomplete, 1996
+// to 2000 two. The continuous monitors (misfire, fuel system, components) do not count: they run all the time
+// the engine does.
+
+interface MonitorText {
+  readonly name: string;
+  /** The driving that usually completes it. */
+  readonly howToComplete: string;
+}
+
+const monitorTexts: Readonly<Record<MonitorId, MonitorText>> = {
+  misfire: {
+    name: 'Fallas de encendido',
+    howToComplete: 'Se revisa sola mientras manejas; basta un trayecto normal con el motor caliente.',
+  },
+  fuelSystem: {
+    name: 'Sistema de combustible',
+    howToComplete: 'Se revisa sola mientras manejas; basta un trayecto normal con el motor caliente.',
+  },
+  components: {
+    name: 'Sensores y componentes',
+    howToComplete: 'Se revisa sola mientras manejas; basta un trayecto normal con el motor caliente.',
+  },
+  catalyst: {
+    name: 'Convertidor catalítico',
+    howToComplete:
+      'Maneja de 10 a 15 minutos en carretera a velocidad constante (80 a 100 km/h), con el motor ya caliente.',
+  },
+  heatedCatalyst: {
+    name: 'Catalizador con calentador',
+    howToComplete: 'Necesita un arranque en frío: deja el carro apagado unas 8 horas y luego arráncalo.',
+  },
+  evaporativeSystem: {
+    name: 'Vapores de gasolina (EVAP)',
+    howToComplete:
+      'Es el más tardado. Necesita un arranque en frío después de una noche parado, con el tanque entre 1/4 y 3/4, y luego unos 20 minutos de manejo entre ciudad y carretera. Puede tomar varios días.',
+  },
+  secondaryAir: {
+    name: 'Aire secundario',
+    howToComplete:
+      'Se prueba en los primeros minutos después de un arranque en frío (con el motor apagado unas 8 horas antes).',
+  },
+  acRefrigerant: {
+    name: 'Gas del aire acondicionado',
+    howToComplete: 'Maneja unos minutos con el aire acondicionado encendido.',
+  },
+  oxygenSensor: {
+    name: 'Sensores de oxígeno',
+    howToComplete:
+      'Maneja unos 10 minutos a velocidad constante con el motor caliente y luego suelta el acelerador sin frenar.',
+  },
+  oxygenSensorHeater: {
+    name: 'Calentadores de los sensores de oxígeno',
+    howToComplete: 'Se completa en casi cualquier arranque: deja el motor encendido unos minutos.',
+  },
+  egrSystem: {
+    name: 'Recirculación de gases de escape (EGR)',
+    howToComplete:
+      'En carretera, suelta el acelerador varias veces desde unos 80 km/h y deja que el carro desacelere sin frenar.',
+  },
+  nmhcCatalyst: {
+    name: 'Catalizador de hidrocarburos (NMHC)',
+    howToComplete: 'Maneja 20 minutos o más en carretera con el motor caliente.',
+  },
+  noxAftertreatment: {
+    name: 'Tratamiento de óxidos de nitrógeno (NOx)',
+    howToComplete: 'Maneja en carretera con carga pareja; puede tomar varios trayectos.',
+  },
+  boostPressure: {
+    name: 'Presión del turbo',
+    howToComplete: 'En carretera, acelera a fondo unas cuantas veces donde sea seguro hacerlo.',
+  },
+  exhaustGasSensor: {
+    name: 'Sensores de gases de escape',
+    howToComplete: 'Maneja en carretera a velocidad constante con el motor caliente.',
+  },
+  particulateFilter: {
+    name: 'Filtro de partículas (DPF)',
+    howToComplete: 'Haz un trayecto largo en carretera (30 minutos o más) para que el filtro se limpie solo.',
+  },
+};
+
+export function monitorName(id: MonitorId): string {
+  return monitorTexts[id].name;
+}
+
+export function howToComplete(id: MonitorId): string {
+  return monitorTexts[id].howToComplete;
+}
+
+export function monitorStateText(state: MonitorState): string {
+  switch (state) {
+    case 'complete':
+      return 'Completo';
+    case 'incomplete':
+      return 'Incompleto';
+    case 'unsupported':
+      return 'No lo tiene este carro';
+  }
+}
+
+/** What this drive cycle says of a monitor that is not complete yet. */
+export function driveCycleText(state: CycleState): string {
+  switch (state) {
+    case 'complete':
+      return 'En este viaje ya terminó su prueba.';
+    case 'running':
+      return 'En este viaje sigue en prueba.';
+    case 'disabled':
+      return 'En este viaje no puede probarse: le faltan sus condiciones.';
+  }
+}
+
+const obdStandards: Readonly<Record<number, string>> = {
+  1: 'OBD-II (California, CARB)',
+  2: 'OBD (EPA, Estados Unidos)',
+  3: 'OBD y OBD-II',
+  4: 'OBD-I',
+  5: 'Ninguna norma OBD',
+  6: 'EOBD (Europa)',
+  7: 'EOBD y OBD-II',
+  8: 'EOBD y OBD',
+  9: 'EOBD, OBD y OBD-II',
+  10: 'JOBD (Japón)',
+  11: 'JOBD y OBD-II',
+  12: 'JOBD y EOBD',
+  13: 'JOBD, EOBD y OBD-II',
+  17: 'EMD (diagnóstico del fabricante del motor)',
+  18: 'EMD+ (diagnóstico ampliado del fabricante del motor)',
+  19: 'OBD para vehículos pesados, parcial (HD OBD-C)',
+  20: 'OBD para vehículos pesados (HD OBD)',
+  21: 'OBD armonizado mundial (WWH-OBD)',
+  23: 'EOBD para vehículos pesados, etapa I (HD EOBD-I)',
+  24: 'EOBD para vehículos pesados, etapa I con NOx (HD EOBD-I N)',
+  25: 'EOBD para vehículos pesados, etapa II (HD EOBD-II)',
+  26: 'EOBD para vehículos pesados, etapa II con NOx (HD EOBD-II N)',
+  28: 'OBD de Brasil, fase 1 (OBDBr-1)',
+  29: 'OBD de Brasil, fase 2 (OBDBr-2)',
+  30: 'OBD de Corea (KOBD)',
+  31: 'OBD de India, fase I (IOBD I)',
+  32: 'OBD de India, fase II (IOBD II)',
+};
+
+/** The Spanish name of the OBD standard a car reports (PID 1C). */
+export function obdStandardName(code: number): string {
+  return obdStandards[code] ?? `Norma OBD número ${code}`;
+}
+
+export function kmText(km: number): string {
+  return `${numberText(km)} km`;
+}
+
+/** The monitors that the inspection rule counts as incomplete: the non-continuous ones. */
+export function countedIncomplete(status: MonitorStatus): MonitorReading[] {
+  return status.monitors.filter((m) => !m.continuous && m.state === 'incomplete');
+}
+
+export interface VerdictEstimate {
+  readonly outcome: 'pass' | 'fail' | 'notApplicable';
+  readonly headline: string;
+  /** Why, one line each: the light, then the monitors. */
+  readonly reasons: readonly string[];
+  /** What was assumed for lack of the model year; none when it is known. */
+  readonly assumption?: string;
+  /** What to do next. */
+  readonly advice: string;
+}
+
+/** The first model year under the OBD inspection. */
+const firstObdYear = 1996;
+/** From this model year on, one incomplete monitor is allowed; before it, two. */
+const strictYear = 2001;
+
+const monitorsText = (n: number) => (n === 1 ? '1 monitor' : `${n} monitores`);
+
+/**
+ * An estimate of the emissions-check verdict for the car's light and monitors and its model year (none when
+ * unknown: the stricter rule of 2001 and later is assumed, and said so).
+ */
+export function estimateVerdict(status: MonitorStatus, modelYear: number | null): VerdictEstimate {
+  if (modelYear !== null && modelYear < firstObdYear) {
+    return {
+      outcome: 'notApplicable',
+      headline: 'La prueba OBD no aplica a este modelo',
+      reasons: [
+        `Los modelos anteriores a ${firstObdYear} no pasan por la prueba OBD; el centro de verificación les hace otra prueba.`,
+      ],
+      advice: 'Si el año está mal, corrígelo en Mis vehículos.',
+    };
+  }
+  const strict = modelYear === null || modelYear >= strictYear;
+  const allowed = strict ? 1 : 2;
+  const group = modelYear === null ? `${strictYear} o más nuevo` : String(modelYear);
+  const incomplete = countedIncomplete(status).length;
+  const tooMany = incomplete > allowed;
+  const fails = status.milOn || tooMany;
+  const light = status.milOn
+    ? 'El check engine está encendido: con la luz encendida el carro no pasa.'
+    : 'El check engine está apagado.';
+  const monitors =
+    incomplete === 0
+      ? 'Todos los monitores de emisiones están completos.'
+      : `${monitorsText(incomplete)} de emisiones ${incomplete === 1 ? 'está incompleto' : 'están incompletos'}; un modelo ${group} puede tener hasta ${allowed === 1 ? '1 incompleto' : '2 incompletos'}.`;
+  let advice: string;
+  if (status.milOn) {
+    advice =
+      'Primero repara la falla que encendió la luz (lee los códigos en Diagnóstico). Al borrar los códigos se reinician los monitores: después maneja varios días antes de ir a verificar.';
+  } else if (tooMany) {
+    advice =
+      'Maneja como se indica en cada monitor incompleto y revisa de nuevo antes de ir a verificar. No borres los códigos ni desconectes la batería: eso los reinicia.';
+  } else {
+    advice =
+      'Antes de ir, no borres los códigos ni desconectes la batería: eso reinicia los monitores y el carro ya no pasaría.';
+  }
+  return {
+    outcome: fails ? 'fail' : 'pass',
+    headline: fails ? 'Probablemente no pasa la verificación' : 'Probablemente pasa la verificación',
+    reasons: [light, monitors],
+    ...(modelYear === null
+      ? {
+          assumption: `No sabemos el año del vehículo, así que se supone ${strictYear} o más nuevo. Agrega el vehículo con su año en Mis vehículos para afinar la estimación.`,
+        }
+      : {}),
+    advice,
+  };
+}
+
+/** Said under every estimate. */
+export const estimateNote =
+  'Es una estimación con la regla común de la verificación OBD; el resultado lo decide el centro de verificación.';
