@@ -216,16 +216,26 @@ test('CAN sedan: closing during a cycle lets the request on the wire finish and 
   const diagnosis = top(page);
   await diagnosis.getByTestId('read-codes').click();
   await expect(diagnosis.getByText('Almacenados (modo 03) · 4')).toBeVisible({ timeout: 30_000 });
-  // Between the close and the read, the chip heard nothing from the live data screen.
-  expect((await chipCommands(page)).slice(atClose)).toEqual(['03', '07']);
+  // Between the close and the read, the chip heard nothing from the live data screen: the read's own
+  // requests come first, and no live reading follows them.
+  const afterClose = (await chipCommands(page)).slice(atClose);
+  expect(afterClose.slice(0, 2)).toEqual(['03', '07']);
+  expect(afterClose.filter(isLiveReading)).toEqual([]);
 
   await diagnosis.getByTestId('log-button').click();
   const log = top(page);
   const lines = await log.locator('.log-line').allTextContents();
-  const sent = lines.filter((l) => l.includes(' >> '));
-  expect(sent.slice(-2).map((l) => l.split(' >> ')[1])).toEqual(['03', '07']);
+  const sent = lines.filter((l) => l.includes(' >> ')).map((l) => l.split(' >> ')[1]!);
+  const read = sent.lastIndexOf('03');
+  expect(sent.slice(read, read + 2)).toEqual(['03', '07']);
+  expect(sent.slice(read).filter(isLiveReading)).toEqual([]);
   expect(lines.filter((l) => /Timeout|Respuesta tardía/.test(l))).toEqual([]);
 });
+
+/** A request of the live data screen: the adapter's voltage or a service 01 reading. */
+function isLiveReading(command: string): boolean {
+  return command === 'ATRV' || command.startsWith('01');
+}
 
 /** The CSV's lines, without the byte-order mark, and whether it had one. */
 function csvLines(text: string) {
