@@ -1,9 +1,7 @@
 import { expect, type Page } from '@playwright/test';
+import { servicesOrigin } from './addresses';
 import { fakesBundle, harnessBundle } from './bundles';
 import type { FakeControls, FakeScenario } from './fakes/scenario';
-
-/** Where the played services answer (see playwright.config.ts): the app's port + 1. */
-export const servicesOrigin = `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 4173) + 1}`;
 
 /** Puts the fake browser APIs of `scenario` in the page before anything of the app runs. */
 export async function installFakes(page: Page, scenario: FakeScenario): Promise<void> {
