@@ -10,24 +10,16 @@ export async function installFakes(page: Page, scenario: FakeScenario): Promise<
 }
 
 /**
- * Opens the app with its real ports (demo mode off) over the fakes as a returning user, and waits for the
- * adapter list. The sign-in happened in an earlier visit (another page of the same browser, through the
- * stand-in for Google's account chooser), so this start restores the saved session with nothing done in the
- * page: any action in it would count as a tap for a few seconds, and the list's first search must have none.
+ * Opens the app with its real ports (demo mode off) over the fakes, signs in through the stand-in for Google's
+ * account chooser, and waits for the adapter list. The two taps of the sign-in still count as the user's
+ * activation while the list's first search runs, which must open no chooser for all that.
  */
 export async function openRealPhone(page: Page, scenario: FakeScenario): Promise<void> {
-  const home = (p: Page) => p.getByRole('heading', { name: 'Cercanos (no hace falta emparejar)' });
-  const earlier = await page.context().newPage();
-  await installFakes(earlier, scenario);
-  await earlier.goto('/?demo=0');
-  await earlier.getByTestId('core-sign-in').click();
-  await earlier.getByTestId('gsi-account').click();
-  await expect(home(earlier)).toBeVisible();
-  await earlier.close();
-
   await installFakes(page, scenario);
   await page.goto('/?demo=0');
-  await expect(home(page)).toBeVisible();
+  await page.getByTestId('core-sign-in').click();
+  await page.getByTestId('gsi-account').click();
+  await expect(page.getByRole('heading', { name: 'Cercanos (no hace falta emparejar)' })).toBeVisible();
 }
 
 /** A blank page of its own with the real web ports loaded, for tests that drive one port directly. */
