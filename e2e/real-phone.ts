@@ -1,5 +1,7 @@
 import { expect, type Page } from '@playwright/test';
-import { servicesOrigin } from './addresses';
+import { databaseIn, suggestionServerAdmin } from '../src/test-support/suggestion-server';
+import type { TestGoogleAccount } from '../src/test-support/test-google-keys';
+import { servicesOrigin, suggestionServerFolder } from './addresses';
 import { fakesBundle, harnessBundle } from './bundles';
 import type { FakeControls, FakeScenario } from './fakes/scenario';
 
@@ -44,4 +46,18 @@ export async function willAnswer(
 /** Reads what the fakes saw: `read` runs in the page on `window.torvantaFakes`. */
 export function fakes<T>(page: Page, read: (fakes: FakeControls) => T): Promise<T> {
   return page.evaluate(`(${read.toString()})(window.torvantaFakes)`) as Promise<T>;
+}
+
+/**
+ * The account this browser is signed in to Google with, as the stand-in for Google's script finds it when the
+ * page loads, or 'none' for a browser without any.
+ */
+export async function useGoogleAccount(page: Page, account: TestGoogleAccount | 'none'): Promise<void> {
+  const stored = account === 'none' ? 'none' : JSON.stringify(account);
+  await page.addInitScript((value) => localStorage.setItem('gsi:account', value), stored);
+}
+
+/** Runs the suggestion server's admin command on the database of the server the tests started. */
+export function velmoraAdmin(...args: string[]): string {
+  return suggestionServerAdmin({ VELMORA_DB: databaseIn(suggestionServerFolder) }, ...args);
 }
