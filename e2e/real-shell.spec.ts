@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
+import { servicesOrigin } from './addresses';
 import { screenshot, top } from './demo';
-import { openRealPhone, useGoogleAccount, velmoraAdmin } from './real-phone';
+import { installFakes, openRealPhone, useGoogleAccount, velmoraAdmin } from './real-phone';
 import { expectScreenStandard } from './standard';
 
 /**
@@ -11,6 +12,8 @@ import { expectScreenStandard } from './standard';
 
 test.describe.configure({ timeout: 120_000 });
 
+const signInButton = (page: Page) => page.getByTestId('core-sign-in');
+const signInError = (page: Page) => page.getByTestId('core-sign-in-error');
 const requestField = (page: Page) => page.getByTestId('request-text').locator('textarea');
 const requestCards = (page: Page) => top(page).getByTestId('request-card');
 
@@ -75,4 +78,36 @@ test('the mailbox sends a request to the suggestion server, lists it, and shows 
   await expect(requestField(page)).toBeEnabled();
   await expectScreenStandard(page, testInfo, 'real-mailbox');
   await screenshot(page, testInfo, 'real-mailbox-built');
+});
+
+test('a sign-in that could not load Google is tried again at the next tap', async ({ page }) => {
+  await installFakes(page, {});
+  // Offline in a parking lot: Google's script does not load the first time.
+  let blocked = true;
+  await page.route(`${servicesOrigin}/gsi/client`, (route) =>
+    blocked ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await page.goto('/?demo=0');
+  await signInButton(page).click();
+  await expect(signInError(page)).toHaveText(
+    'No se pudo entrar: No se pudo cargar el servicio de Google. Revisa tu conexión a internet.',
+  );
+
+  blocked = false;
+  await signInButton(page).click();
+  await page.getByTestId('gsi-account').click();
+  await expect(page.getByRole('heading', { name: 'Cercanos (no hace falta emparejar)' })).toBeVisible();
+  await expect(page.getByTestId('core-suggestions')).toBeVisible();
+});
+
+test('when Google cannot show its window, the sign-in screen says what to do', async ({ page }, testInfo) => {
+  await useGoogleAccount(page, 'none');
+  await installFakes(page, {});
+  await page.goto('/?demo=0');
+  await signInButton(page).click();
+  await expect(signInError(page)).toHaveText(
+    'Google no pudo mostrar la ventana para elegir tu cuenta. Revisa que hayas entrado a tu cuenta de Google en este teléfono o navegador y que no tengas bloqueado el acceso con Google para esta app; luego vuelve a tocar "Entrar con Google".',
+  );
+  await expect(signInButton(page)).toBeEnabled();
+  await expectScreenStandard(page, testInfo, 'sign-in-no-google-window');
 });
