@@ -39,7 +39,12 @@ async function connectSedan(page: Page) {
   const row = page.getByTestId('nearby-list').getByTestId(`device-${sedan}`);
   await row.waitFor({ timeout: 30_000 });
   await row.click();
-  await page.getByTestId('live-data').waitFor({ timeout: 60_000 });
+  // The garage does not know the sedan: its question is dismissed, which leaves the car unnamed.
+  const liveData = page.getByTestId('live-data');
+  const cancel = page.getByTestId('vehicle-cancel');
+  await liveData.or(cancel).waitFor({ timeout: 60_000 });
+  if (await cancel.isVisible()) await cancel.click();
+  await liveData.waitFor({ timeout: 30_000 });
 }
 
 /** Opens the live data screen from the diagnosis screen, waiting for its first finished cycle. */
