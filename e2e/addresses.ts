@@ -9,8 +9,11 @@ export const appOrigin = `http://127.0.0.1:${appPort}`;
 export const servicesPort = appPort + 1;
 export const servicesOrigin = `http://127.0.0.1:${servicesPort}`;
 
-/** The project's own suggestion server (server/), which the real build's mailbox talks to, on the one after. */
-export const suggestionServerPort = appPort + 2;
+/**
+ * The project's own suggestion server (server/), which the real build's sign-in and mailbox talk to. It skips
+ * E2E_PORT + 2, so that a dev server kept there while the tests run does not stand in for it.
+ */
+export const suggestionServerPort = appPort + 3;
 export const suggestionServerOrigin = `http://127.0.0.1:${suggestionServerPort}`;
 /** Its database's folder: made afresh when the server starts, removed when it stops. */
 export const suggestionServerFolder = join(tmpdir(), `torvanta-e2e-velmora-${appPort}`);
