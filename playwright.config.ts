@@ -1,12 +1,14 @@
 import { defineConfig, devices } from '@playwright/test';
+import {
+  appOrigin as origin,
+  appPort as port,
+  e2eGoogleClientId,
+  servicesOrigin as services,
+  servicesPort,
+  suggestionServerOrigin,
+  suggestionServerPort,
+} from './e2e/addresses';
 import { chromiumPath, chromiumArgs } from './scripts/chromium';
-
-// The built app is served on this port; E2E_PORT moves it, so two checkouts can run their tests side by side.
-const port = Number(process.env.E2E_PORT ?? 4173);
-const origin = `http://127.0.0.1:${port}`;
-// The played web services (e2e/services) listen on the next port; the build the tests drive points at them.
-const servicesPort = port + 1;
-const services = `http://127.0.0.1:${servicesPort}`;
 
 // Debian's Chromium drives the browser tests; Playwright cannot download its own browsers here.
 export default defineConfig({
@@ -37,6 +39,23 @@ export default defineConfig({
       timeout: 30_000,
     },
     {
+      // The project's own suggestion server, which the real build's sign-in and mailbox talk to over HTTP.
+      command: 'npx tsx e2e/services/suggestion-server.ts',
+      url: `${suggestionServerOrigin}/health`,
+      env: {
+        VELMORA_PORT: String(suggestionServerPort),
+        VELMORA_GOOGLE_CLIENT_ID: e2eGoogleClientId,
+        // The stand-in for Google publishes its signing keys, as Google does.
+        VELMORA_GOOGLE_JWKS_URL: `${services}/gsi/certs`,
+        VELMORA_ALLOWED_ORIGINS: origin,
+        VELMORA_LOG: 'warn',
+      },
+      // Told to stop, it closes its database and removes its folder.
+      gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
+      reuseExistingServer: !process.env.CI,
+      timeout: 30_000,
+    },
+    {
       // Its own build, so the production build in dist/ keeps the real services' addresses.
       command: `npx vite build --outDir dist-e2e --emptyOutDir && npx vite preview --outDir dist-e2e --host 127.0.0.1 --port ${port} --strictPort`,
       url: origin,
@@ -49,7 +68,8 @@ export default defineConfig({
         VITE_YOUTUBE_API_URL: `${services}/youtube`,
         VITE_YOUTUBE_THUMBNAIL_URL: `${services}/ytimg`,
         VITE_NHTSA_URL: `${services}/vpic`,
-        VITE_SUGGESTION_SERVER_URL: `${services}/velmora`,
+        VITE_SUGGESTION_SERVER_URL: suggestionServerOrigin,
+        VITE_GOOGLE_SERVER_CLIENT_ID: e2eGoogleClientId,
       },
       reuseExistingServer: !process.env.CI,
       timeout: 120_000,

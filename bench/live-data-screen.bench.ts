@@ -39,7 +39,12 @@ async function connectSedan(page: Page) {
   const row = page.getByTestId('nearby-list').getByTestId(`device-${sedan}`);
   await row.waitFor({ timeout: 30_000 });
   await row.click();
-  await page.getByTestId('live-data').waitFor({ timeout: 60_000 });
+  // The garage does not know the sedan: its question is dismissed, which leaves the car unnamed.
+  const liveData = page.getByTestId('live-data');
+  const cancel = page.getByTestId('vehicle-cancel');
+  await liveData.or(cancel).waitFor({ timeout: 60_000 });
+  if (await cancel.isVisible()) await cancel.click();
+  await liveData.waitFor({ timeout: 30_000 });
 }
 
 /** Opens the live data screen from the diagnosis screen, waiting for its first finished cycle. */
@@ -198,20 +203,15 @@ benchmark(
       await page.clock.install();
       await page.clock.pauseAt(Date.now() + 1000);
       const heapKb: number[] = [];
-      let simWrites = 0;
       for (let minute = 1; minute <= SESSION_MINUTES; minute++) {
         await page.clock.runFor(60_000);
-        // The simulated BLE stack keeps every write for the tests to read; emptied here, so that the heap shows
-        // the app alone (the count is reported below).
-        simWrites += await page.evaluate(() => {
-          const writes = (window as unknown as DemoWindow).torvantaDemo.bluetooth.ble.writes;
-          const count = writes.length;
-          writes.length = 0;
-          return count;
-        });
         heapKb.push((await heapAfterGc(page)) / 1024);
       }
       const kept = await page.getByTestId('kept-readings').textContent();
+      // The simulated BLE stack stays in the heap too: it keeps only its newest writes.
+      const simWrites = await page.evaluate(
+        () => (window as unknown as DemoWindow).torvantaDemo.bluetooth.ble.writes.length,
+      );
       const settled = heapKb[SETTLED_MINUTE - 1]!;
       const last = heapKb.at(-1)!;
       return [
@@ -227,7 +227,7 @@ benchmark(
         { name: 'heap máximo de la sesión', value: Math.max(...heapKb), unit: 'KB' },
         { name: 'lecturas guardadas para el CSV al final', value: countIn(kept), unit: 'lecturas' },
         {
-          name: 'escrituras que el BLE simulado guardó (vaciadas cada minuto)',
+          name: 'escrituras que el BLE simulado guarda al final',
           value: simWrites,
           unit: 'escrituras',
         },

@@ -1,9 +1,9 @@
 import { expect, type Page } from '@playwright/test';
+import { databaseIn, suggestionServerAdmin } from '../src/test-support/suggestion-server';
+import type { TestGoogleAccount } from '../src/test-support/test-google-keys';
+import { servicesOrigin, suggestionServerFolder } from './addresses';
 import { fakesBundle, harnessBundle } from './bundles';
 import type { FakeControls, FakeScenario } from './fakes/scenario';
-
-/** Where the played services answer (see playwright.config.ts): the app's port + 1. */
-export const servicesOrigin = `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 4173) + 1}`;
 
 /** Puts the fake browser APIs of `scenario` in the page before anything of the app runs. */
 export async function installFakes(page: Page, scenario: FakeScenario): Promise<void> {
@@ -12,24 +12,16 @@ export async function installFakes(page: Page, scenario: FakeScenario): Promise<
 }
 
 /**
- * Opens the app with its real ports (demo mode off) over the fakes as a returning user, and waits for the
- * adapter list. The sign-in happened in an earlier visit (another page of the same browser, through the
- * stand-in for Google's account chooser), so this start restores the saved session with nothing done in the
- * page: any action in it would count as a tap for a few seconds, and the list's first search must have none.
+ * Opens the app with its real ports (demo mode off) over the fakes, signs in through the stand-in for Google's
+ * account chooser, and waits for the adapter list. The two taps of the sign-in still count as the user's
+ * activation while the list's first search runs, which must open no chooser for all that.
  */
 export async function openRealPhone(page: Page, scenario: FakeScenario): Promise<void> {
-  const home = (p: Page) => p.getByRole('heading', { name: 'Cercanos (no hace falta emparejar)' });
-  const earlier = await page.context().newPage();
-  await installFakes(earlier, scenario);
-  await earlier.goto('/?demo=0');
-  await earlier.getByTestId('core-sign-in').click();
-  await earlier.getByTestId('gsi-account').click();
-  await expect(home(earlier)).toBeVisible();
-  await earlier.close();
-
   await installFakes(page, scenario);
   await page.goto('/?demo=0');
-  await expect(home(page)).toBeVisible();
+  await page.getByTestId('core-sign-in').click();
+  await page.getByTestId('gsi-account').click();
+  await expect(page.getByRole('heading', { name: 'Cercanos (no hace falta emparejar)' })).toBeVisible();
 }
 
 /** A blank page of its own with the real web ports loaded, for tests that drive one port directly. */
@@ -54,4 +46,18 @@ export async function willAnswer(
 /** Reads what the fakes saw: `read` runs in the page on `window.torvantaFakes`. */
 export function fakes<T>(page: Page, read: (fakes: FakeControls) => T): Promise<T> {
   return page.evaluate(`(${read.toString()})(window.torvantaFakes)`) as Promise<T>;
+}
+
+/**
+ * The account this browser is signed in to Google with, as the stand-in for Google's script finds it when the
+ * page loads, or 'none' for a browser without any.
+ */
+export async function useGoogleAccount(page: Page, account: TestGoogleAccount | 'none'): Promise<void> {
+  const stored = account === 'none' ? 'none' : JSON.stringify(account);
+  await page.addInitScript((value) => localStorage.setItem('gsi:account', value), stored);
+}
+
+/** Runs the suggestion server's admin command on the database of the server the tests started. */
+export function velmoraAdmin(...args: string[]): string {
+  return suggestionServerAdmin({ VELMORA_DB: databaseIn(suggestionServerFolder) }, ...args);
 }

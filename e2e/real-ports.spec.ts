@@ -18,7 +18,7 @@ const phone = {
   serial: [{ name: 'OBDII', car: 'isoPickup' }],
 } as const;
 
-/** The automatic search when the screen opens has no tap behind it, so it opens no chooser. */
+/** The search the screen starts by itself opens no chooser, though the sign-in was tapped moments before. */
 async function waitForFirstSearch(page: Page) {
   await expect(page.getByTestId('scan-again')).toBeVisible({ timeout: 20_000 });
   expect(await fakes(page, (f) => [f.bluetooth.requests.length, f.serial.requests.length])).toEqual([0, 0]);
@@ -114,6 +114,34 @@ test('a classic adapter: picked in the serial chooser, connected, read, lost, th
     'Adaptador OBD 1',
   );
   await screenshot(page, testInfo, 'real-devices-allowed-port');
+});
+
+/** Pulls the list down with a finger, as a user refreshes it. */
+async function pullToRefresh(page: Page) {
+  const list = top(page).locator('ion-content');
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 40);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(x, box.y + 40 + step * 30);
+  await page.mouse.up();
+}
+
+test('the searches the app starts by itself open no chooser, right after signing in or at a pull; the radar opens one', async ({
+  page,
+}) => {
+  await openRealPhone(page, phone);
+  // The first search runs within moments of the sign-in's two taps.
+  await waitForFirstSearch(page);
+
+  await pullToRefresh(page);
+  await expect(page.getByLabel('Buscando')).toBeVisible();
+  await waitForFirstSearch(page);
+
+  await willAnswer(page, 'serial', ['OBDII']);
+  await page.getByTestId('scan-again').click();
+  await expect(page.getByTestId('nearby-list').getByTestId('device-Puerto serie 1')).toBeVisible();
+  expect(await fakes(page, (f) => [f.bluetooth.requests.length, f.serial.requests.length])).toEqual([0, 1]);
 });
 
 test('a browser without Web Bluetooth or Web Serial says so and keeps the demo one tap away', async ({

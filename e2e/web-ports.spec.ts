@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openPortsHarness, servicesOrigin } from './real-phone';
+import { e2eGoogleClientId as clientId, servicesOrigin } from './addresses';
+import { openPortsHarness } from './real-phone';
 
 /**
  * Google sign-in and speech through their real web ports, each in a page of its own: sign-in against the
@@ -13,7 +14,6 @@ declare global {
   }
 }
 
-const clientId = 'torvanta-pruebas.apps.googleusercontent.com';
 const gisScript = `${servicesOrigin}/gsi/client`;
 
 /** Starts an identity operation in the page; `settled` reads its outcome (a value, or the failure's name and message). */

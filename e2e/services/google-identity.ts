@@ -1,18 +1,31 @@
+import { TestGoogleKeys, type TestGoogleAccount } from '../../src/test-support/test-google-keys';
 import type { Service } from './registry';
+
+/** This run's signing key; its public half is published under /gsi/certs, where the suggestion server reads it. */
+const keys = new TestGoogleKeys();
 
 /**
  * A stand-in for Google Identity Services' script (`google.accounts.id`), served to the browser tests in its
  * place. Like the real one it takes a client id and a credential callback, shows an account chooser on
  * `prompt` (a card with the test account, or "Cancelar"), selects the account without asking when automatic
  * selection is on and the account chose this client before, stops doing so after `disableAutoSelect`, and
- * reports a client id starting with "sin-registrar" as an unregistered origin. Its memory is the page's
- * localStorage, so each test's fresh browser context starts with no account chosen.
+ * reports a client id starting with "sin-registrar" as an unregistered origin. The identity tokens it hands
+ * out are signed by Google's side here (/gsi/token) with the key published at /gsi/certs, so the suggestion
+ * server checks them as it checks Google's.
+ *
+ * Its memory is the page's localStorage, so each test's fresh browser context starts with no account chosen.
+ * A test may sign in to this browser's Google with another account (`gsi:account`, its JSON), or with none
+ * (`"none"`), in which case the prompt cannot be shown.
  */
 const script = String.raw`(() => {
-  const account = { email: 'conductora@example.com', name: 'Conductora de Prueba', sub: '1001' };
-  const encode = (value) =>
-    btoa(String.fromCharCode(...new TextEncoder().encode(JSON.stringify(value))))
-      .replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+  const base = document.currentScript.src.replace(/\/client([?#].*)?$/, '');
+  const stored = localStorage.getItem('gsi:account');
+  const account =
+    stored === 'none'
+      ? null
+      : stored
+        ? JSON.parse(stored)
+        : { email: 'conductora@example.com', name: 'Conductora de Prueba', sub: '1001' };
   const moment = (type, reason) => ({
     getMomentType: () => type,
     isDisplayMoment: () => type === 'display',
@@ -27,14 +40,19 @@ const script = String.raw`(() => {
   let config = null;
   let card = null;
   let listener = () => {};
-  const credential = () =>
-    encode({ alg: 'RS256', typ: 'JWT' }) + '.' +
-    encode({ ...account, aud: config.client_id, iss: 'https://accounts.google.com' }) + '.firma-de-prueba';
+  const credential = async () => {
+    const answer = await fetch(base + '/token', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ audience: config.client_id, account }),
+    });
+    return (await answer.json()).credential;
+  };
   const close = () => { card?.remove(); card = null; };
-  const give = (selectBy) => {
+  const give = async (selectBy) => {
     localStorage.setItem('gsi:chosen:' + config.client_id, '1');
     localStorage.setItem('gsi:autoSelect', 'on');
-    config.callback({ credential: credential(), select_by: selectBy, clientId: config.client_id });
+    config.callback({ credential: await credential(), select_by: selectBy, clientId: config.client_id });
     listener(moment('dismissed', 'credential_returned'));
   };
   const button = (label, testId, onClick) => {
@@ -54,9 +72,13 @@ const script = String.raw`(() => {
         setTimeout(() => listener(moment('display', 'unregistered_origin')), 0);
         return;
       }
+      if (!account) {
+        setTimeout(() => listener(moment('display', 'opt_out_or_no_session')), 0);
+        return;
+      }
       const chosen = localStorage.getItem('gsi:chosen:' + config.client_id) === '1';
       if (config.auto_select && chosen && localStorage.getItem('gsi:autoSelect') !== 'off') {
-        setTimeout(() => give('auto'), 20);
+        setTimeout(() => void give('auto'), 20);
         return;
       }
       close();
@@ -67,7 +89,7 @@ const script = String.raw`(() => {
       // Drawn over the page, as Google's own prompt is.
       card.style.cssText = 'position:fixed;left:0;right:0;bottom:0;z-index:2147483647;padding:16px;background:#fff';
       card.append(
-        button('Continuar como ' + account.name, 'gsi-account', () => { close(); give('user'); }),
+        button('Continuar como ' + account.name, 'gsi-account', () => { close(); void give('user'); }),
         button('Cancelar', 'gsi-cancel', () => { close(); listener(moment('skipped', 'user_cancel')); }),
       );
       document.body.append(card);
@@ -80,9 +102,21 @@ const script = String.raw`(() => {
 const page =
   '<!doctype html><html lang="es-MX"><head><title>Prueba de puertos</title></head><body></body></html>';
 
-export const googleIdentity: Service = ({ res, path }) => {
+const json = (value: unknown) => JSON.stringify(value);
+
+export const googleIdentity: Service = ({ res, path, body }) => {
   if (path === '/client') {
     res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' }).end(script);
+  } else if (path === '/certs') {
+    res.writeHead(200, { 'content-type': 'application/json' }).end(json(keys.keySet));
+  } else if (path === '/token') {
+    const { audience, account } = JSON.parse(body.toString('utf8')) as {
+      audience: string;
+      account: TestGoogleAccount;
+    };
+    res
+      .writeHead(200, { 'content-type': 'application/json' })
+      .end(json({ credential: keys.idToken(account, audience) }));
   } else if (path === '/page') {
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(page);
   } else {

@@ -1,6 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { googleIdentity } from './google-identity';
-import { velmora } from './velmora';
 import { anthropic, youtube, ytimg } from './video-services';
 
 /** One request to a played service: `path` is what follows the service's own segment. */
@@ -15,4 +14,4 @@ export interface ServiceRequest {
 export type Service = (request: ServiceRequest) => void | Promise<void>;
 
 /** The played services by their first path segment. */
-export const services: Record<string, Service> = { gsi: googleIdentity, velmora, anthropic, youtube, ytimg };
+export const services: Record<string, Service> = { gsi: googleIdentity, anthropic, youtube, ytimg };

@@ -2,6 +2,7 @@ import { TimeoutError, withTimeout } from '../foundation/async';
 import { ChangeNotifier } from '../foundation/change-notifier';
 import { errorText } from '../foundation/error-text';
 import { firstWhere, type Subscription } from '../foundation/event-stream';
+import type { DeviceSearch } from '../platform/device-search';
 import type { Platform } from '../platform/platform';
 import { BleElmTransport } from '../bluetooth/ble-transport';
 import { BluetoothElmTransport } from '../bluetooth/bluetooth-transport';
@@ -509,8 +510,11 @@ export class AppState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Scans for nearby classic and BLE devices for 12 seconds and fills `nearby`. Never throws. */
-  async scanNearby(): Promise<void> {
+  /**
+   * Scans for nearby classic and BLE devices for 12 seconds and fills `nearby`. Never throws. A scan the app
+   * starts by itself says so (`automatic`), so that a browser opens no device chooser for it.
+   */
+  async scanNearby(search: DeviceSearch = {}): Promise<void> {
     if (this.scanning || this.status !== 'disconnected') return;
     this.scanning = true;
     this.scanCut = false;
@@ -533,14 +537,14 @@ export class AppState extends ChangeNotifier {
       if (ready && this.status !== 'disconnected') this.cutScanShort?.();
       if (ready && !cut.happened) {
         subscriptions.push(classic.discoveryResults.listen((d) => add(ObdDevice.classic(d))));
-        classic.startDiscovery();
+        classic.startDiscovery(search);
         subscriptions.push(
           ble.scanResults.listen((results) => results.forEach((r) => add(ObdDevice.ble(r))), {
             onError: (error) => this.log('error', `Error en escaneo BLE: ${errorText(error)}`),
           }),
         );
         try {
-          await ble.startScan({ timeoutMs: scanDurationMs });
+          await ble.startScan({ timeoutMs: scanDurationMs, ...search });
         } catch (error) {
           this.log('error', `No se pudo iniciar el escaneo BLE: ${errorText(error)}`);
         }

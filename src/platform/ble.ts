@@ -1,4 +1,5 @@
 import type { EventStream, Subscription } from '../foundation/event-stream';
+import type { DeviceSearch } from './device-search';
 
 const BASE_SUFFIX = '00001000800000805f9b34fb';
 
@@ -81,7 +82,7 @@ export interface BleLibrary {
   /** Each event carries the list of all results of the current scan. */
   readonly scanResults: EventStream<readonly BleScanResult[]>;
   /** Starts a scan that stops by itself after `timeoutMs`; resolves once it has started. */
-  startScan(options: { timeoutMs: number }): Promise<void>;
+  startScan(options: { timeoutMs: number } & DeviceSearch): Promise<void>;
   readonly isScanningNow: boolean;
   /** Stops a running scan; resolves once it has stopped. */
   stopScan(): Promise<void>;

@@ -1,4 +1,5 @@
 import type { EventStream } from '../foundation/event-stream';
+import type { DeviceSearch } from './device-search';
 
 export type BluetoothAdapterState = 'on' | 'off' | 'turningOn' | 'turningOff' | 'unavailable' | 'unknown';
 
@@ -24,6 +25,6 @@ export interface ClassicBluetooth {
   /** Devices found by discovery, one event each, while discovery runs. */
   readonly discoveryResults: EventStream<ClassicDevice>;
   /** Starts classic discovery. Fine location is never requested. */
-  startDiscovery(): void;
+  startDiscovery(search?: DeviceSearch): void;
   stopDiscovery(): void;
 }

@@ -12,7 +12,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useNavigator, usePageDepth } from './navigator';
 
 export interface IconButtonProps {
@@ -25,7 +25,28 @@ export interface IconButtonProps {
   readonly color?: string;
 }
 
-export function IconButton({ icon, label, onClick, disabled, testId, color }: IconButtonProps) {
+/**
+ * An icon button with its tooltip. A screen that redraws (the log at every line) hands it a new `onClick` each
+ * time; the button keeps the newest one for the tap and redraws Ionic's button only when what it shows changes.
+ * Ionic's buttons, redrawn in a row of two or more, leave a promise behind at each redraw that is never freed.
+ */
+export function IconButton({ onClick, ...shown }: IconButtonProps) {
+  const latest = useRef(onClick);
+  useLayoutEffect(() => {
+    latest.current = onClick;
+  });
+  const click = useCallback(() => latest.current(), []);
+  return <ShownIconButton {...shown} onClick={click} />;
+}
+
+const ShownIconButton = memo(function ShownIconButton({
+  icon,
+  label,
+  onClick,
+  disabled,
+  testId,
+  color,
+}: IconButtonProps) {
   return (
     <IonButton
       title={label}
@@ -40,7 +61,7 @@ export function IconButton({ icon, label, onClick, disabled, testId, color }: Ic
       <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
     </IonButton>
   );
-}
+});
 
 export interface PageProps {
   readonly title: string;

@@ -69,9 +69,11 @@ export function DevicesScreen() {
   const connecting = isConnecting(state);
   const progress = devicesProgress(state);
 
+  // The lists refreshed by the app itself (the screen opening, a pull to refresh); only the radar's tap may
+  // open a browser's device chooser.
   const refresh = async () => {
     await state.loadBondedDevices();
-    await state.scanNearby();
+    await state.scanNearby({ automatic: true });
   };
 
   // Right after the first frame: look for adapters.

@@ -19,17 +19,28 @@ describe('GoogleIdentityProvider', () => {
     expect(google.initializeCalls).toEqual(['client-id.test']);
   });
 
-  it('keeps a failed initialisation: silent sign-in gives none and the picker gets the failure', async () => {
+  it('tries a failed initialisation again at the next call, and keeps the one that succeeded', async () => {
     const { google, identity } = setUp();
-    google.initFailure = new Error('Sin servicios de Google');
+    google.initFailure = new Error('No se pudo cargar el servicio de Google.');
 
     await expect(identity.silentIdToken()).resolves.toBeNull();
     await expect(identity.interactiveIdToken()).rejects.toBe(google.initFailure);
-    google.initFailure = null;
-    await expect(identity.interactiveIdToken()).rejects.toThrow('Sin servicios de Google');
-
-    expect(google.initializeCalls).toHaveLength(1);
     expect(google.pickerOpened).toBe(0);
+
+    // Back online: the next tap loads the service and signs in.
+    google.initFailure = null;
+    await expect(identity.interactiveIdToken()).resolves.toBe(demoGoogleAccount.idToken);
+    await identity.signOut();
+
+    expect(google.initializeCalls).toHaveLength(3);
+  });
+
+  it('shares one initialisation among calls made while it runs', async () => {
+    const { google, identity } = setUp();
+
+    await Promise.all([identity.silentIdToken(), identity.interactiveIdToken()]);
+
+    expect(google.initializeCalls).toEqual(['client-id.test']);
   });
 
   it('answers the token of the account signed in earlier, and none after sign-out', async () => {
@@ -65,7 +76,6 @@ describe('GoogleIdentityProvider', () => {
   it.each<GoogleSignInErrorCode>([
     'clientConfigurationError',
     'providerConfigurationError',
-    'uiUnavailable',
     'userMismatch',
     'unknownError',
   ])('a picker failing with %s names the code', async (code) => {
@@ -76,6 +86,18 @@ describe('GoogleIdentityProvider', () => {
 
     expect(error).toBeInstanceOf(SignInFailed);
     expect((error as SignInFailed).message).toBe(`No se pudo entrar con Google (${code}).`);
+  });
+
+  it('says what to do when Google cannot show its window', async () => {
+    const { google, identity } = setUp();
+    google.pickerFailure = 'uiUnavailable';
+
+    const error = await identity.interactiveIdToken().catch((e: unknown) => e);
+
+    expect(error).toBeInstanceOf(SignInFailed);
+    expect((error as SignInFailed).message).toBe(
+      'Google no pudo mostrar la ventana para elegir tu cuenta. Revisa que hayas entrado a tu cuenta de Google en este teléfono o navegador y que no tengas bloqueado el acceso con Google para esta app; luego vuelve a tocar "Entrar con Google".',
+    );
   });
 
   it('fails clearly when the picked account comes without an identity token', async () => {

@@ -22,9 +22,19 @@ export class SignInFailed extends Error {
   }
 
   static forCode(code: GoogleSignInErrorCode): SignInFailed {
-    return new SignInFailed(`No se pudo entrar con Google (${code}).`);
+    return new SignInFailed(failureTexts[code] ?? `No se pudo entrar con Google (${code}).`);
   }
 }
+
+/**
+ * Failures the user can mend, said so. The others are faults of the app's set-up, where the code is what
+ * helps whoever the user reports them to.
+ */
+const failureTexts: Partial<Record<GoogleSignInErrorCode, string>> = {
+  // No Google account signed in on this phone or browser, or Google's window blocked or closed too often.
+  uiUnavailable:
+    'Google no pudo mostrar la ventana para elegir tu cuenta. Revisa que hayas entrado a tu cuenta de Google en este teléfono o navegador y que no tengas bloqueado el acceso con Google para esta app; luego vuelve a tocar "Entrar con Google".',
+};
 
 const canceledCodes: ReadonlySet<GoogleSignInErrorCode> = new Set(['canceled', 'interrupted']);
 
@@ -39,7 +49,10 @@ export interface IdentityProvider {
 
 /** The user's identity through the Google sign-in service. */
 export class GoogleIdentityProvider implements IdentityProvider {
-  /** The one initialisation of the service; its outcome, good or bad, is reused for the life of the app. */
+  /**
+   * The initialisation of the service, kept once it succeeded. A failed one (Google's script could not load
+   * while offline, say) is forgotten, so the next sign-in tries again instead of failing until a restart.
+   */
   private initialization: Promise<void> | null = null;
 
   constructor(
@@ -77,10 +90,13 @@ export class GoogleIdentityProvider implements IdentityProvider {
   }
 
   private init(): Promise<void> {
-    // Started from a resolved promise so that a service failing synchronously is stored like any other failure.
-    this.initialization ??= Promise.resolve().then(() =>
-      this.googleSignIn.initialize({ serverClientId: this.serverClientId }),
-    );
+    // Started from a resolved promise so that a service failing synchronously fails like any other failure.
+    this.initialization ??= Promise.resolve()
+      .then(() => this.googleSignIn.initialize({ serverClientId: this.serverClientId }))
+      .catch((error: unknown) => {
+        this.initialization = null;
+        throw error;
+      });
     return this.initialization;
   }
 }

@@ -202,12 +202,12 @@ describe('signIn', () => {
   });
 
   it('shows a Google failure with its code', async () => {
-    google.pickerFailure = 'uiUnavailable';
+    google.pickerFailure = 'userMismatch';
 
     await session.signIn();
 
     expect(session.status).toBe('signedOut');
-    expect(session.error).toBe('No se pudo entrar con Google (uiUnavailable).');
+    expect(session.error).toBe('No se pudo entrar con Google (userMismatch).');
     expect(server.requests).toHaveLength(0);
   });
 

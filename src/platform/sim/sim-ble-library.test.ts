@@ -6,6 +6,7 @@ import { rejection } from '../../test-support/rejection';
 import { ffe0Layout, fff0Layout, standardOnlyLayout, vendorLayout } from './ble-layouts';
 import type { CarProfile } from './car-profile';
 import { Elm327Simulator } from './elm327-simulator';
+import { keptRecords } from './recent-records';
 import { SimBleLibrary, type SimBleDeviceConfig, type SimBleOptions } from './sim-ble-library';
 import { instantTiming } from './sim-timing';
 
@@ -172,7 +173,20 @@ describe('SimBleLibrary: the serial channel', () => {
     expect(Math.max(...link.values.map((v) => v.length))).toBe(20);
   });
 
-  it('records every write with its bytes and mode, and checks what the characteristic allows', async () => {
+  it('keeps the newest writes of a long session, not all of them', async () => {
+    const ble = library([{ layout: fff0Layout, mtu: 23 }]);
+    const link = await open(ble, 'id-0', 'FFF1', 'FFF2');
+    // About what a minute of live readings writes, many times over.
+    for (let n = 0; n < 5 * keptRecords; n++) {
+      await ble.write(link.write, [n & 0xff, n >> 8], { withoutResponse: true });
+    }
+    expect(ble.writes.length).toBeGreaterThanOrEqual(keptRecords);
+    expect(ble.writes.length).toBeLessThan(2 * keptRecords);
+    const last = 5 * keptRecords - 1;
+    expect(ble.writes.at(-1)!.bytes).toEqual([last & 0xff, last >> 8]);
+  });
+
+  it('records each write with its bytes and mode, and checks what the characteristic allows', async () => {
     const ble = library([{ layout: fff0Layout, mtu: 23 }]);
     const link = await open(ble, 'id-0', 'FFF1', 'FFF2');
     await ble.write(link.write, [0x41, 0x54], { withoutResponse: true });

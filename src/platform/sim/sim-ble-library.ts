@@ -17,6 +17,7 @@ import {
 import { PlatformException } from '../platform-exception';
 import type { CharacteristicRef, SimCharacteristic, SimGattLayout } from './ble-layouts';
 import type { Elm327Simulator } from './elm327-simulator';
+import { keepRecent } from './recent-records';
 import { pause } from './sim-timing';
 
 /** How a device takes a connection request: it connects, never answers (the library times out), or fails. */
@@ -87,10 +88,11 @@ const payloadSize = (mtu: number) => Math.min(512, Math.max(20, mtu - 3));
 /**
  * The BLE library, simulated: scanning with results over time, connections with the library's timeout,
  * GATT tables, an MTU per device, notifications carrying the chip's output cut to fit the MTU, and writes
- * that reach the chip (each one recorded).
+ * that reach the chip (the recent ones recorded).
  */
 export class SimBleLibrary implements BleLibrary {
   readonly scanResults: EventStream<readonly BleScanResult[]>;
+  /** The app's writes, oldest first: the newest thousand at least, not every write of a long session. */
   readonly writes: BleWriteRecord[] = [];
   /** When set, the next `startScan` fails with it. */
   scanStartFailure: Error | null = null;
@@ -306,7 +308,7 @@ export class SimBleLibrary implements BleLibrary {
         `El valor de ${value.length} bytes no cabe (máximo ${limit})`,
       );
     }
-    this.writes.push({
+    keepRecent(this.writes, {
       remoteId: rt.config.remoteId,
       characteristic: characteristic.uuid,
       bytes: [...value],

@@ -14,6 +14,7 @@ import {
   type SerialBridge,
 } from '../serial-bridge';
 import type { Elm327Simulator } from './elm327-simulator';
+import { keepRecent } from './recent-records';
 import { pause } from './sim-timing';
 
 /**
@@ -56,7 +57,7 @@ export const sppSocketMethod = 'createRfcommSocketToServiceRecord (SPP UUID)';
 export class SimSerialBridge implements SerialBridge {
   readonly requests: MethodChannel;
   readonly events: EventChannel;
-  /** Every request made, in order, for tests. */
+  /** The requests made, oldest first, for tests: the newest thousand at least, not every one of a long session. */
   readonly calls: { readonly method: string; readonly args: ChannelValue | undefined }[] = [];
 
   private readonly adapters = new Map<string, SimClassicAdapter>();
@@ -107,7 +108,7 @@ export class SimSerialBridge implements SerialBridge {
   }
 
   private async invoke(method: string, args: ChannelValue | undefined): Promise<ChannelValue> {
-    this.calls.push({ method, args });
+    keepRecent(this.calls, { method, args });
     await Promise.resolve();
     switch (method) {
       case 'connect':

@@ -16,7 +16,8 @@ export const tapIsActive: TapCheck = () =>
  * of device has its own: a search that asks for both still shows one chooser at a time, for as long as the
  * tap allows. Classic adapters come first (most ELM327 adapters are classic); a kind the user just cancelled
  * goes last next time, so a BLE adapter's owner who closed the serial list gets the BLE list on the next tap.
- * A search without a tap (the automatic one when the screen opens) opens nothing.
+ * Only searches the user asked for come here (the ports keep the automatic ones away); one that finds the tap
+ * gone opens nothing.
  */
 export class DeviceChooser {
   private readonly wanted = new Map<ChooserKind, OpenChooser>();

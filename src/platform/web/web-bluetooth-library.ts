@@ -15,6 +15,7 @@ import {
   type BleScanResult,
   type BleService,
 } from '../ble';
+import type { DeviceSearch } from '../device-search';
 import { PlatformException } from '../platform-exception';
 import type { DeviceChooser } from './device-chooser';
 import { browserFailure } from './web-failure';
@@ -92,8 +93,9 @@ interface CharacteristicEntry {
 }
 
 /**
- * The BLE library over Web Bluetooth. Scanning is the browser's chooser (through the shared `DeviceChooser`),
- * after the devices the user allowed earlier, which `getDevices()` gives where the browser has it. The browser
+ * The BLE library over Web Bluetooth. Scanning lists the devices the user allowed earlier, which `getDevices()`
+ * gives where the browser has it, and, for a search the user asked for, opens the browser's chooser (through
+ * the shared `DeviceChooser`). The browser
  * reports no signal strength and no MTU.
  */
 export class WebBluetoothLibrary implements BleLibrary {
@@ -118,13 +120,14 @@ export class WebBluetoothLibrary implements BleLibrary {
     return this.scanTimer !== null || this.chooser.isOpen;
   }
 
-  async startScan(options: { timeoutMs: number }): Promise<void> {
+  async startScan(options: { timeoutMs: number } & DeviceSearch): Promise<void> {
     const bluetooth = this.bluetooth;
     if (!bluetooth) return;
     this.clearScanTimer();
     this.results = [];
-    // Asked before anything is awaited, so it shares the tap with the classic search of the same turn.
-    this.chooser.request('ble', () => this.choose(bluetooth));
+    // Asked before anything is awaited, so it shares the tap with the classic search of the same turn. A search
+    // the app started by itself lists only the devices allowed before.
+    if (!options.automatic) this.chooser.request('ble', () => this.choose(bluetooth));
     this.scanTimer = setTimeout(() => (this.scanTimer = null), options.timeoutMs);
     if (typeof bluetooth.getDevices !== 'function') return;
     try {

@@ -1,5 +1,6 @@
 import { BroadcastStreamController, type EventStream } from '../../foundation/event-stream';
 import type { BluetoothAdapterState, ClassicBluetooth, ClassicDevice } from '../classic-bluetooth';
+import type { DeviceSearch } from '../device-search';
 import type { DeviceChooser } from './device-chooser';
 import { serialChooserOptions, type GrantedSerialPorts } from './granted-serial-ports';
 
@@ -58,9 +59,10 @@ export class WebClassicBluetooth implements ClassicBluetooth {
     return this.ports.granted();
   }
 
-  startDiscovery(): void {
+  startDiscovery(search: DeviceSearch = {}): void {
     const serial = this.ports.serial;
-    if (!serial) return;
+    // The ports allowed before are the paired list already; only the user's own tap opens the chooser.
+    if (!serial || search.automatic) return;
     this.chooser.request('classic', async () => {
       try {
         const port = await serial.requestPort(serialChooserOptions());

@@ -1,0 +1,10 @@
+/**
+ * How a search for adapters was started. A browser opens its device chooser only for a search the user asked
+ * for with a tap of its own (the radar button). A search the app starts by itself (the devices screen opening, a
+ * pull to refresh) is `automatic`: it lists only the devices the user allowed before, even while an earlier tap
+ * (the sign-in, say) would still let the browser open a chooser. A phone's own Bluetooth searches the same
+ * either way.
+ */
+export interface DeviceSearch {
+  readonly automatic?: boolean;
+}
