@@ -8,7 +8,7 @@ import type { Service } from './registry';
  * reports a client id starting with "sin-registrar" as an unregistered origin. Its memory is the page's
  * localStorage, so each test's fresh browser context starts with no account chosen.
  */
-const script = String.raw`(() => {
+export const googleIdentityScript = String.raw`(() => {
   const account = { email: 'conductora@example.com', name: 'Conductora de Prueba', sub: '1001' };
   const encode = (value) =>
     btoa(String.fromCharCode(...new TextEncoder().encode(JSON.stringify(value))))
@@ -82,7 +82,7 @@ const page =
 
 export const googleIdentity: Service = ({ res, path }) => {
   if (path === '/client') {
-    res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' }).end(script);
+    res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' }).end(googleIdentityScript);
   } else if (path === '/page') {
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(page);
   } else {
