@@ -8,7 +8,8 @@ import { SimVelmoraServer } from '../platform/sim/sim-velmora-server';
 import { RoutingHttpClient, SimVpicServer } from '../platform/sim/sim-vpic-server';
 import { BrowserClipboard, WindowUrlLauncher } from '../platform/web/browser-shell-services';
 import { FetchAssetBundle, LocalStoragePreferences } from '../platform/web/browser-stores';
-import { FetchHttpClient, browserIsOnline } from '../platform/web/fetch-http-client';
+import { browserConnectivity } from '../platform/web/browser-connectivity';
+import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import { IndexedDbSecureStore } from '../platform/web/indexeddb-secure-store';
 import { WebFileSharer } from '../platform/web/web-file-sharer';
 
@@ -69,8 +70,10 @@ export function createDemoPlatform(search: string = location.search): {
         ],
         new FetchHttpClient(),
       ),
-      browserIsOnline,
+      browserConnectivity,
     ),
+    // The browser's own connection: offline, the demo's phone is offline too.
+    connectivity: browserConnectivity,
     preferences: new LocalStoragePreferences(),
     secureStore: new IndexedDbSecureStore(),
     assets: new FetchAssetBundle(),

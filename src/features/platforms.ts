@@ -5,7 +5,8 @@ import { BrowserPermissions } from '../platform/web/browser-permissions';
 import { BrowserClipboard, WindowUrlLauncher } from '../platform/web/browser-shell-services';
 import { FetchAssetBundle, LocalStoragePreferences } from '../platform/web/browser-stores';
 import { DeviceChooser } from '../platform/web/device-chooser';
-import { FetchHttpClient, browserIsOnline } from '../platform/web/fetch-http-client';
+import { browserConnectivity } from '../platform/web/browser-connectivity';
+import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import { GisGoogleSignIn } from '../platform/web/gis-google-sign-in';
 import { GrantedSerialPorts } from '../platform/web/granted-serial-ports';
 import { IndexedDbSecureStore } from '../platform/web/indexeddb-secure-store';
@@ -33,7 +34,8 @@ export function createWebPlatform(): Platform {
     classicBluetooth: new WebClassicBluetooth(bluetooth, ports, chooser),
     ble: new WebBluetoothLibrary(bluetooth, chooser),
     permissions,
-    http: new OnlineOnlyHttpClient(new FetchHttpClient(), browserIsOnline),
+    http: new OnlineOnlyHttpClient(new FetchHttpClient(), browserConnectivity),
+    connectivity: browserConnectivity,
     preferences: new LocalStoragePreferences(),
     secureStore: new IndexedDbSecureStore(),
     assets: new FetchAssetBundle(),

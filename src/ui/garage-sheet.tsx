@@ -5,6 +5,7 @@ import { garageIcon } from '../ui-kit/icons';
 import { LoadingSheet, useModals } from '../ui-kit/modals';
 import { onDemand } from '../ui-kit/on-demand';
 import { IconButton } from '../ui-kit/page';
+import { usePlatform } from '../ui-kit/platform-context';
 import { useAppState } from './app-state-provider';
 import type { GarageSheetProps } from './garage-sheet-content';
 import { garageTitle, questionAfterConnect, questionForVideos, whichVehicleTitle } from './vehicle-choice';
@@ -32,6 +33,7 @@ export interface Garage {
 export function useGarage(): Garage {
   const show = useModals();
   const state = useAppState();
+  const { connectivity } = usePlatform();
   const { addVehicle } = useVehicleDialogs();
   const showGarageSheet = (title = garageTitle) =>
     show<Vehicle>((close) => <GarageSheet title={title} close={close} />, {
@@ -42,7 +44,7 @@ export function useGarage(): Garage {
   return {
     showGarageSheet,
     chooseVehicleAfterConnect: async () => {
-      const question = questionAfterConnect(state);
+      const question = questionAfterConnect(state, connectivity.isOnline());
       if (question.kind === 'add') await addVehicle(question.initial, question.note);
       else if (question.kind === 'choose') await showGarageSheet(whichVehicleTitle);
     },

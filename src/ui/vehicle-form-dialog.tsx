@@ -40,7 +40,8 @@ export interface VehicleDialogProps {
 
 /** The manual vehicle form: year, make, model, engine size and cylinders, each from a searchable list. */
 export function VehicleDialog({ initial, note, save, close }: VehicleDialogProps) {
-  const catalog = vehicleCatalog(usePlatform().http);
+  const { http, connectivity } = usePlatform();
+  const catalog = vehicleCatalog(http);
   const { showOptionPicker } = useOptionPicker();
   const toast = useToast();
   const shown = useStillShown();
@@ -93,7 +94,7 @@ export function VehicleDialog({ initial, note, save, close }: VehicleDialogProps
         ? {
             options: modelsOnTheWay.current ?? modelOptions,
             loadingText: 'Cargando modelos…',
-            noOptionsNote: noModelListNote,
+            noOptionsNote: noModelListNote(connectivity.isOnline()),
           }
         : { options: fieldOptions(field, modelOptions) }),
     });
