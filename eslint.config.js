@@ -119,6 +119,27 @@ const layersRule = {
   },
 };
 
+/**
+ * What the app may take from @ionic/react, which declares all of its wrappers in one module: whatever any screen
+ * takes from it loads with the first screen. So only what the first screens (the gate, sign-in, the page frame)
+ * use comes from there; every other component is declared where it is used (src/ui-kit/ionic/).
+ */
+const firstScreenIonic = [
+  'setupIonicReact',
+  'IonApp',
+  'IonPage',
+  'IonHeader',
+  'IonToolbar',
+  'IonTitle',
+  'IonContent',
+  'IonButtons',
+  'IonButton',
+  'IonIcon',
+  'IonCard',
+  'IonCardContent',
+  'IonSpinner',
+];
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-e2e', 'dist-bench', 'node_modules', 'test-results', 'playwright-report'] },
   js.configs.recommended,
@@ -141,6 +162,20 @@ export default tseslint.config(
       eqeqeq: ['error', 'always'],
       // A variable that a callback reads before its one assignment cannot be const.
       'prefer-const': ['error', { ignoreReadBeforeAssign: true }],
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              allowImportNames: firstScreenIonic,
+              allowTypeImports: true,
+              message:
+                'De @ionic/react solo lo que usa la primera pantalla; lo demás se declara por uso en src/ui-kit/ionic/, para que no llegue con la primera carga.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -1,19 +1,37 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { bootScreen } from './scripts/boot-screen.ts';
+import { brandThemes, brandThemesDefinition } from './scripts/brand-themes.ts';
+import { iconsPerUse } from './scripts/icons-per-use.ts';
 import { pwa } from './scripts/pwa.ts';
 
-export default defineConfig(async () => ({
-  plugins: [react(), ...(await pwa())],
-  build: {
-    target: 'es2022',
-    sourcemap: true,
-    chunkSizeWarningLimit: 2000,
-  },
-  test: {
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
-    environment: 'node',
-    restoreMocks: true,
-    // Its ES modules import each other without file extensions, which only a bundler resolves.
-    server: { deps: { inline: ['@material/material-color-utilities'] } },
-  },
-}));
+export default defineConfig(async () => {
+  const themes = await brandThemes();
+  return {
+    plugins: [iconsPerUse(), react(), bootScreen(themes), ...pwa(themes)],
+    define: brandThemesDefinition(themes),
+    build: {
+      target: 'es2022',
+      sourcemap: true,
+      rolldownOptions: {
+        // Ionic ships its React wrappers as top-level calls and classes, and registers each web component in a
+        // module of its own: told that these are harmless, the build keeps only the components the app uses.
+        // Nothing at the top level of our code or of these libraries relies on a property read's side effects.
+        treeshake: {
+          propertyReadSideEffects: false as const,
+          manualPureFunctions: ['React', 'createForwardRef', 'createReactComponent'],
+          moduleSideEffects: [
+            { test: /@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/, sideEffects: false },
+          ],
+        },
+      },
+    },
+    test: {
+      include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+      environment: 'node',
+      restoreMocks: true,
+      // Its ES modules import each other without file extensions, which only a bundler resolves.
+      server: { deps: { inline: ['@material/material-color-utilities'] } },
+    },
+  };
+});

@@ -6,11 +6,13 @@ export const benchBuildDir = join(process.cwd(), 'dist-bench');
 
 /**
  * Builds the app as it ships (`vite build` with the production defaults: the real ports unless the address
- * asks for the demo). Built afresh for each run, so every figure belongs to the code as it stands.
+ * asks for the demo), with the given settings on top. Built afresh for each run, so every figure belongs to the
+ * code as it stands.
  */
-export function buildApp(outDir = benchBuildDir): void {
+export function buildApp(settings: Record<string, string> = {}, outDir = benchBuildDir): void {
   const env = { ...process.env };
   delete env.VITE_DEMO;
+  Object.assign(env, settings);
   const result = spawnSync(
     'npx',
     ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],

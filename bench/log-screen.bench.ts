@@ -10,9 +10,14 @@ interface DemoWindow {
   };
 }
 
-// With 1,000 entries in the log and the log screen open, a new entry must be on screen within one frame.
+// With 1,000 entries in the log and the log screen open, a new entry costs at most 4 ms (p95) and is on screen
+// in the next frame.
 benchmark('Pantalla de log con 1000 entradas (Chromium)', () =>
   withDemoPage(async (page) => {
+    // The first entries (the paired devices read at start) give the entry type to make more of.
+    await page.waitForFunction(
+      () => ((window as unknown as DemoWindow).torvantaDemo.state?.logEntries.length ?? 0) > 0,
+    );
     await page.evaluate(() => {
       const state = (window as unknown as DemoWindow).torvantaDemo.state!;
       const Entry = state.logEntries[0]!.constructor;
@@ -28,9 +33,11 @@ benchmark('Pantalla de log con 1000 entradas (Chromium)', () =>
       const state = (window as unknown as DemoWindow).torvantaDemo.state!;
       const Entry = state.logEntries[0]!.constructor;
       const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+      // Found from the list's end, so that looking for it does not cost as much as the screen's own work.
       const lastLine = () => {
-        const lines = document.querySelectorAll('.nav-page:not([hidden]) .log-line');
-        return lines[lines.length - 1] as HTMLElement | undefined;
+        let element = document.querySelector('.nav-page:not([hidden]) [data-testid="log-lines"]');
+        while (element && !element.classList.contains('log-line')) element = element.lastElementChild;
+        return element as HTMLElement | null;
       };
       const work: number[] = [];
       let missedFrames = 0;
@@ -57,14 +64,12 @@ benchmark('Pantalla de log con 1000 entradas (Chromium)', () =>
         name: 'trabajo por entrada nueva hasta mostrarla (media)',
         value: mean,
         unit: 'ms',
-        goal: 16,
-        better: 'lower',
       },
       {
         name: 'trabajo por entrada nueva hasta mostrarla (p95)',
         value: p95,
         unit: 'ms',
-        goal: 16,
+        goal: 4,
         better: 'lower',
       },
       {

@@ -3,6 +3,7 @@ import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { benchmark, type Figure } from './harness';
 import { serveBuild } from '../scripts/serve-build';
 import { benchBuildDir, buildApp } from './build-app';
+import { googleScriptGzipBytes, serveGoogleIdentity } from './google-identity-host';
 
 // A new user on a mid-range phone over mobile data: the CPU slowed four times and a slow 4G link
 // (150 ms latency, 1.6 Mbps down, 750 kbps up), each visit in a fresh browser profile.
@@ -30,8 +31,10 @@ interface Visit {
   /** When the first usable screen was on screen, ms after the navigation started. */
   readonly usableMs: number;
   readonly screen: keyof typeof firstScreens;
-  /** Compressed bytes of the scripts fetched from the network until then. */
+  /** Compressed bytes of the scripts fetched from the network until then (Google's included). */
   readonly scriptBytes: number;
+  /** Of those, the bytes of Google's sign-in script. */
+  readonly googleBytes: number;
   /** Whether a service worker served the page. */
   readonly fromServiceWorker: boolean;
 }
@@ -66,7 +69,7 @@ async function slowDown(context: BrowserContext, page: Page): Promise<void> {
   await cdp.send('Network.emulateNetworkConditions', slow4g);
 }
 
-async function visit(context: BrowserContext, url: string): Promise<Visit> {
+async function visit(context: BrowserContext, url: string, googleScriptUrl: string): Promise<Visit> {
   const page = await context.newPage();
   await slowDown(context, page);
   await page.goto(url, { waitUntil: 'commit' });
@@ -79,31 +82,39 @@ async function visit(context: BrowserContext, url: string): Promise<Visit> {
     },
   );
   await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
-  const result = await page.evaluate(() => {
+  const result = await page.evaluate((googleUrl) => {
     const first = (window as unknown as { __firstScreen: { at: number; screen: string } }).__firstScreen;
     const scripts = performance
       .getEntriesByType('resource')
-      .filter((e): e is PerformanceResourceTiming => /\.m?js(\?|$)/.test(e.name))
+      .filter(
+        (e): e is PerformanceResourceTiming =>
+          /\.m?js(\?|$)/.test(e.name) || (e as PerformanceResourceTiming).initiatorType === 'script',
+      )
       .filter((e) => e.startTime <= first.at);
     return {
       fcpMs: performance.getEntriesByName('first-contentful-paint')[0]!.startTime,
       usableMs: first.at,
       screen: first.screen,
       scriptBytes: scripts.reduce((sum, e) => sum + e.encodedBodySize, 0),
+      googleBytes: scripts.filter((e) => e.name === googleUrl).reduce((sum, e) => sum + e.encodedBodySize, 0),
       fromServiceWorker: (navigator.serviceWorker?.controller ?? null) !== null,
     };
-  });
+  }, googleScriptUrl);
   if (!(result.screen in firstScreens)) throw new Error(`pantalla inesperada: ${result.screen}`);
   await page.close();
   return result as Visit;
 }
 
 /** A first visit in a fresh profile, then, once its service worker (if any) is ready, a second one. */
-async function firstAndRepeat(browser: Browser, url: string): Promise<[Visit, Visit]> {
+async function firstAndRepeat(
+  browser: Browser,
+  url: string,
+  googleScriptUrl: string,
+): Promise<[Visit, Visit]> {
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'es-MX' });
   await context.addInitScript({ content: watchFirstScreen });
   try {
-    const first = await visit(context, url);
+    const first = await visit(context, url, googleScriptUrl);
     // Lets a service worker finish installing (it precaches the app) before the user comes back.
     const page = await context.newPage();
     await page.goto(url);
@@ -114,7 +125,7 @@ async function firstAndRepeat(browser: Browser, url: string): Promise<[Visit, Vi
       ]),
     );
     await page.close();
-    const repeat = await visit(context, url);
+    const repeat = await visit(context, url, googleScriptUrl);
     return [first, repeat];
   } finally {
     await context.close();
@@ -130,14 +141,17 @@ function median(values: readonly number[]): number {
 benchmark(
   `Arranque de la versión publicada, usuario nuevo (Chromium, CPU ${cpuSlowdown}× más lento, 4G lenta; mediana de ${samples})`,
   async () => {
-    buildApp();
+    // A new user's start may wait for Google's sign-in script: the build loads a stand-in of the same weight,
+    // from a host of its own across the same slow link.
+    const google = await serveGoogleIdentity();
+    buildApp({ VITE_GOOGLE_IDENTITY_SCRIPT_URL: google.scriptUrl });
     const served = await serveBuild(benchBuildDir);
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
     try {
       const firsts: Visit[] = [];
       const repeats: Visit[] = [];
       for (let i = 0; i < samples; i++) {
-        const [first, repeat] = await firstAndRepeat(browser, served.url);
+        const [first, repeat] = await firstAndRepeat(browser, served.url, google.scriptUrl);
         firsts.push(first);
         repeats.push(repeat);
       }
@@ -168,11 +182,17 @@ benchmark(
           unit: 'kB',
           goal: 150,
         },
+        {
+          name: `de ello, el guión de Google para entrar (su doble pesa ${googleScriptGzipBytes / 1000} kB)`,
+          value: median(firsts.map((v) => v.googleBytes)) / 1000,
+          unit: 'kB',
+        },
       ];
       return figures;
     } finally {
       await browser.close();
       await served.close();
+      await google.close();
     }
   },
 );

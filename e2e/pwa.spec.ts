@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { serveBuild } from '../scripts/serve-build';
-import { connectTo, isoPickup, openDemo } from './demo';
+import { connectTo, isoPickup, openDemo, tapAdapter } from './demo';
 import { expectScreenStandard } from './standard';
 
 // The other browser tests keep service workers out (playwright.config.ts); these are about the worker.
@@ -94,17 +94,42 @@ test('installs from Chrome: a Spanish manifest with the brand icons and the them
   ]);
 });
 
-test('opens, connects and reads codes with their descriptions with no network after a first visit', async ({
+test('opens, connects and reads codes with their descriptions with no network after a first visit, and says what needs internet', async ({
   page,
   context,
-}) => {
+}, testInfo) => {
   await openDemo(page);
   await installed(page);
 
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Cercanos (no hace falta emparejar)' })).toBeVisible();
-  await connectTo(page, isoPickup);
+  // The pickup gives its VIN, which cannot be decoded offline: the form says so, and that the model list needs
+  // internet too.
+  await tapAdapter(page, isoPickup);
+  const form = page.locator('ion-modal.hosted-dialog[aria-label="Tu vehículo"]');
+  await expect(
+    form.getByText(
+      'El vehículo entregó su VIN, pero decodificarlo necesita internet y el teléfono no tiene conexión. ¿Cuál es?',
+    ),
+  ).toBeVisible({ timeout: 60_000 });
+  await expectScreenStandard(page, testInfo, 'vehicle-form-offline');
+  await form.getByTestId('vehicle-make').click();
+  const makes = page.locator('ion-modal.hosted-tall-sheet[aria-label="Marca"]');
+  await makes.getByRole('button', { name: 'Nissan', exact: true }).click();
+  await expect(form.getByText('Cargando modelos…')).toHaveCount(0);
+  await form.getByTestId('vehicle-model').click();
+  const models = page.locator('ion-modal.hosted-tall-sheet[aria-label="Modelo"]');
+  await expect(
+    models.getByText('La lista de modelos necesita internet y el teléfono no tiene conexión: escríbelo'),
+  ).toBeVisible();
+  await models.getByTestId('picker-search').locator('input').fill('Frontier');
+  await page.keyboard.press('Enter');
+  await expect(form.getByTestId('vehicle-model')).toHaveText(/Frontier/);
+  await form.getByTestId('vehicle-save').click();
+  await expect(page.getByText('Diagnóstico', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('vehicle-line')).toHaveText(/Nissan Frontier/);
+
   await page.getByTestId('read-codes').click();
   await expect(page.getByText('Almacenados (modo 03) · 2')).toBeVisible({ timeout: 30_000 });
   // The descriptions come from the table the worker keeps, not from the network.

@@ -118,7 +118,8 @@ test('a classic adapter: picked in the serial chooser, connected, read, lost, th
 
 /** Pulls the list down with a finger, as a user refreshes it. */
 async function pullToRefresh(page: Page) {
-  const list = top(page).locator('ion-content');
+  // The page's own scrolling body, not the menu's, which lives in the page too.
+  const list = top(page).getByRole('main');
   const box = (await list.boundingBox())!;
   const x = box.x + box.width / 2;
   await page.mouse.move(x, box.y + 40);

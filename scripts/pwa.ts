@@ -1,22 +1,8 @@
-import { tsImport } from 'tsx/esm/api';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import type { Theme, themeFromSeed } from '../src/core/theme';
+import type { Theme } from '../src/core/theme';
 import { brand } from '../src/features/brand.ts';
-
-/**
- * The two themes the screens use. The colour library cannot be loaded by plain Node (its modules import each
- * other without file extensions), so the theme module goes through tsx, as the benchmarks do.
- */
-async function brandThemes(): Promise<{ light: Theme; dark: Theme }> {
-  const theme = (await tsImport('../src/core/theme.ts', import.meta.url)) as {
-    themeFromSeed: typeof themeFromSeed;
-  };
-  return {
-    light: theme.themeFromSeed(brand.seedColor, 'light'),
-    dark: theme.themeFromSeed(brand.seedColor, 'dark'),
-  };
-}
+import type { BrandThemes } from './brand-themes.ts';
 
 /** The page's description and the browser bar's colour in light and in dark mode, from the brand. */
 function brandHead(light: Theme, dark: Theme): Plugin {
@@ -42,10 +28,9 @@ function brandHead(light: Theme, dark: Theme): Plugin {
  * its icons and the trouble-code table), so diagnosing works with no network at all. A new version waits
  * until the user accepts it. The dev server gets no worker.
  */
-export async function pwa(): Promise<Plugin[]> {
+export function pwa({ light, dark }: BrandThemes): Plugin[] {
   // The installed app takes its colours from the same scheme as the screens: the title bar matches the app
   // bar (the surface-container role), the splash screen the page's surface.
-  const { light, dark } = await brandThemes();
   return [
     brandHead(light, dark),
     ...VitePWA({

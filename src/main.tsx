@@ -14,7 +14,7 @@ import './ui/app.css';
 import type { AppState } from './app-state/app-state';
 import { CoreShell } from './core/core-shell';
 import { offerUpdates } from './core/update-prompt';
-import { createDemoPlatform, createWebPlatform } from './features/platforms';
+import { createWebPlatform } from './features/platforms';
 import { buildUserApp } from './features/user-app';
 import type { Platform } from './platform/platform';
 import { demoModeFor } from './platform/settings';
@@ -33,7 +33,9 @@ function start(platform: Platform, onStateCreated?: (state: AppState) => void): 
   );
 }
 
-if (demoModeFor(location.search)) {
+/** Demo mode: the simulated phone, whose code only this mode loads. */
+async function startDemo(): Promise<void> {
+  const { createDemoPlatform } = await import('./features/demo-platform');
   const { platform, bluetooth, vpic, shell } = createDemoPlatform();
   // Demo controls for whoever drives the demo from outside (the browser tests, the benchmarks): the simulated
   // radio and adapters, the vPIC service, the simulated Google account, recogniser and suggestion server, and
@@ -46,9 +48,10 @@ if (demoModeFor(location.search)) {
   } = { bluetooth, vpic, shell };
   (window as { torvantaDemo?: typeof demo }).torvantaDemo = demo;
   start(platform, (state) => (demo.state = state));
-} else {
-  start(createWebPlatform());
 }
+
+if (demoModeFor(location.search)) void startDemo();
+else start(createWebPlatform());
 
 // The build's service worker keeps the whole app on the phone; a new version waits for the user's yes.
 offerUpdates(serviceWorkerUpdates());

@@ -17,7 +17,7 @@ const keys = new TestGoogleKeys();
  * A test may sign in to this browser's Google with another account (`gsi:account`, its JSON), or with none
  * (`"none"`), in which case the prompt cannot be shown.
  */
-const script = String.raw`(() => {
+export const googleIdentityScript = String.raw`(() => {
   const base = document.currentScript.src.replace(/\/client([?#].*)?$/, '');
   const stored = localStorage.getItem('gsi:account');
   const account =
@@ -106,7 +106,7 @@ const json = (value: unknown) => JSON.stringify(value);
 
 export const googleIdentity: Service = ({ res, path, body }) => {
   if (path === '/client') {
-    res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' }).end(script);
+    res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' }).end(googleIdentityScript);
   } else if (path === '/certs') {
     res.writeHead(200, { 'content-type': 'application/json' }).end(json(keys.keySet));
   } else if (path === '/token') {

@@ -1,19 +1,10 @@
-import { IonApp, IonFabButton, IonIcon } from '@ionic/react';
-import { bulbOutline } from 'ionicons/icons';
-import {
-  isValidElement,
-  lazy,
-  Suspense,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { IonApp } from '@ionic/react';
+import { isValidElement, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { Platform } from '../platform/platform';
 import { NavigatorProvider } from '../ui-kit/navigator';
+import { onDemand } from '../ui-kit/on-demand';
 import { coverPresentedOverlays } from '../ui-kit/overlays';
-import { Page } from '../ui-kit/page';
+import { onDemandPage, Page } from '../ui-kit/page';
 import { PageStack } from '../ui-kit/page-stack';
 import { PlatformProvider } from '../ui-kit/platform-context';
 import { GoogleIdentityProvider } from './auth/identity-provider';
@@ -26,24 +17,13 @@ import { themeCss } from './theme';
 import type { UserAppSpec } from './user-app-spec';
 import './core.css';
 
-const MailboxScreen = lazy(() =>
-  import('./mailbox/mailbox-screen').then((module) => ({ default: module.MailboxScreen })),
+/** The mailbox as a page of the stack; its code loads the first time it is opened. */
+const MailboxPage = onDemandPage('Sugerencias', 'Abriendo Sugerencias…', () =>
+  import('./mailbox/mailbox-screen').then((module) => module.MailboxScreen),
 );
 
-/** The mailbox as a page of the stack; its code loads the first time it is opened. */
-function MailboxPage() {
-  return (
-    <Suspense
-      fallback={
-        <Page title="Sugerencias">
-          <CoreProgressCard text="Abriendo Sugerencias…" />
-        </Page>
-      }
-    >
-      <MailboxScreen />
-    </Suspense>
-  );
-}
+// The button's code comes once the user is signed in; the sign-in screen does without it.
+const SuggestionsFab = onDemand(() => import('./suggestions-fab').then((module) => module.SuggestionsFab));
 
 const isMailboxPage = (page: ReactNode) => isValidElement(page) && page.type === MailboxPage;
 
@@ -88,15 +68,15 @@ export function CoreShell({ spec, platform }: { spec: UserAppSpec; platform: Pla
 /** The first page: progress while the session is being found, the sign-in screen, or the app's home. */
 function Gate({ spec }: { spec: UserAppSpec }) {
   const session = useCoreScope();
-  if (session.status === 'loading')
-    return (
-      <Page title={spec.title}>
-        <CoreProgressCard text="Entrando…" />
-      </Page>
-    );
-  if (session.status === 'signedOut') return <SignInScreen title={spec.title} />;
-  const Home = spec.home;
-  return <Home />;
+  if (session.status === 'signedIn') {
+    const Home = spec.home;
+    return <Home />;
+  }
+  return (
+    <Page title={spec.title}>
+      {session.status === 'loading' ? <CoreProgressCard text="Entrando…" /> : <SignInScreen />}
+    </Page>
+  );
 }
 
 /** Opens the mailbox over whatever is shown, dialogs and sheets included. */
@@ -118,24 +98,16 @@ function SuggestionsButton({ stack }: { stack: PageStack }) {
     if (session.status === 'signedIn') covered.uncover();
     else covered.dismiss();
   };
-  return (
-    <div className="core-suggestions">
-      <IonFabButton
-        title="Sugerencias"
-        aria-label="Sugerencias"
-        onClick={() => void open()}
-        data-testid="core-suggestions"
-      >
-        <IonIcon icon={bulbOutline} aria-hidden="true" />
-      </IonFabButton>
-    </div>
-  );
+  return <SuggestionsFab onTap={() => void open()} />;
 }
 
-/** Starts the session's restore once, when the shell first appears. */
+/**
+ * Starts the session's restore once, when the shell first appears: before the first frame is drawn, so the
+ * phone's storage works on it while that frame is being painted.
+ */
 function useRestoreOnce(session: SorvelSession) {
   const started = useRef(false);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
     void session.restore();

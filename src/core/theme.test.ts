@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { themeCss, themeFromSeed, type Brightness, type ColorRole } from './theme';
+import { themeCss, type Brightness, type ColorRole } from './theme';
+import { themeFromSeed } from './theme-from-seed';
 
 const seed = 0xff4b5320;
 

@@ -1,6 +1,5 @@
-import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import type { AppUpdates } from '../platform/app-updates';
+import { loadOverlays } from '../ui-kit/modals';
 import './update-prompt.css';
 
 export const updateReadyText = 'Hay una versión nueva de la app.';
@@ -11,12 +10,14 @@ export const updateReadyText = 'Hay una versión nueva de la app.';
  * Nothing reloads by itself, so a diagnosis under way is never cut short.
  */
 export function offerUpdates(updates: AppUpdates): void {
-  defineToast();
   let shown: HTMLIonToastElement | null = null;
   updates.onReady(() => {
     if (shown) return;
     void (async () => {
-      const toast = await toastController.create({
+      // Without the message's code (offline on an old version) the next start offers the update again.
+      const code = await loadOverlays().catch(() => null);
+      if (!code || shown) return;
+      const toast = await code.toastController.create({
         message: updateReadyText,
         position: 'bottom',
         cssClass: 'update-toast',

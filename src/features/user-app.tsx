@@ -1,30 +1,26 @@
-import { AppState } from '../app-state/app-state';
-import { themeFromSeed } from '../core/theme';
+import type { AppState } from '../app-state/app-state';
 import type { UserAppSpec } from '../core/user-app-spec';
 import type { Platform } from '../platform/platform';
 import { AppStateProvider } from '../ui/app-state-provider';
-import { DevicesScreen } from '../ui/devices-screen';
+import { OnDemand } from '../foundation/on-demand';
+import { onDemandPage } from '../ui-kit/page';
 import { brand } from './brand';
+import { brandThemes } from './brand-themes';
 
-/** The application state, with its three loads started (not awaited), in this order. */
-function createAppState(platform: Platform, onCreated?: (state: AppState) => void): AppState {
-  const state = new AppState(platform);
-  onCreated?.(state);
-  void state.loadDescriptions();
-  void state.loadVehicle();
-  void state.loadApiKeys();
-  return state;
-}
-
-/** The diagnosis app as the shell hosts it. */
+/** The diagnosis app as the shell hosts it; its code loads when its first screen is shown. */
 export function buildUserApp(platform: Platform, onStateCreated?: (state: AppState) => void): UserAppSpec {
+  const app = new OnDemand(() => import('./diagnosis-app'));
+  const createState = () => {
+    // Only the app's own screens ask for the state, and they come with its code.
+    const code = app.loaded;
+    if (!code) throw new Error('Se pidió el estado de la app antes de cargar su código');
+    return code.createAppState(platform, onStateCreated);
+  };
   return {
     title: brand.name,
-    theme: themeFromSeed(brand.seedColor, 'light'),
-    darkTheme: themeFromSeed(brand.seedColor, 'dark'),
-    home: DevicesScreen,
-    wrap: (app) => (
-      <AppStateProvider create={() => createAppState(platform, onStateCreated)}>{app}</AppStateProvider>
-    ),
+    theme: brandThemes.light,
+    darkTheme: brandThemes.dark,
+    home: onDemandPage('Elegir adaptador', 'Abriendo la app…', () => app.get().then((m) => m.DevicesScreen)),
+    wrap: (content) => <AppStateProvider create={createState}>{content}</AppStateProvider>,
   };
 }

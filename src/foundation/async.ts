@@ -33,3 +33,16 @@ export function withTimeout<T>(work: Promise<T>, ms: number, onTimeout?: () => v
     );
   });
 }
+
+/**
+ * Runs `work` once the page has a quiet moment (after drawing what it was drawing), and within `latestMs` in
+ * any case; where the runtime cannot say (Node, some web views), after a short wait. For fetching ahead what
+ * will be needed soon without slowing down what is needed now.
+ */
+export function whenIdle(work: () => void, latestMs = 2_000): void {
+  const { requestIdleCallback } = globalThis as {
+    requestIdleCallback?: (callback: () => void, options: { timeout: number }) => number;
+  };
+  if (requestIdleCallback) requestIdleCallback(() => work(), { timeout: latestMs });
+  else setTimeout(work, Math.min(latestMs, 200));
+}

@@ -7,6 +7,15 @@ import type { ChangeNotifier } from './change-notifier';
  * change); it catches up as soon as it is active again.
  */
 export function useNotifier<T extends ChangeNotifier>(notifier: T, active = true): T {
+  useNotifiedValue(notifier, () => notifier.version, active);
+  return notifier;
+}
+
+/**
+ * One value read from `notifier` (a field, or something worked out cheaply from it): the calling component
+ * re-renders only when a notification changes that value (by `Object.is`), not at every notification.
+ */
+export function useNotifiedValue<T>(notifier: ChangeNotifier, read: () => T, active = true): T {
   const subscribe = useCallback(
     (onChange: () => void) => {
       if (!active) return () => {};
@@ -15,10 +24,5 @@ export function useNotifier<T extends ChangeNotifier>(notifier: T, active = true
     },
     [notifier, active],
   );
-  useSyncExternalStore(
-    subscribe,
-    () => notifier.version,
-    () => notifier.version,
-  );
-  return notifier;
+  return useSyncExternalStore(subscribe, read, read);
 }

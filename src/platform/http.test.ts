@@ -1,20 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { errorText } from '../foundation/error-text';
 import { NoInternetError, OnlineOnlyHttpClient, noInternetMessage, type HttpClient } from './http';
+import { SimConnectivity } from './sim/sim-connectivity';
 
 const request = { method: 'GET', url: 'https://vpic.example/api' } as const;
 const answer = { status: 200, body: new Uint8Array([0x7b, 0x7d]) };
 
 /** A phone whose connection can be switched, and a service whose answer depends on it. */
-function phone(online: boolean, service: (phone: { online: boolean }) => Promise<typeof answer>) {
-  const state = { online, sent: 0 };
+function phone(online: boolean, service: (connection: SimConnectivity) => Promise<typeof answer>) {
+  const connection = new SimConnectivity();
+  connection.online = online;
+  const state = { sent: 0 };
   const inner: HttpClient = {
     send: () => {
       state.sent++;
-      return service(state);
+      return service(connection);
     },
   };
-  return { state, client: new OnlineOnlyHttpClient(inner, () => state.online) };
+  return { state, client: new OnlineOnlyHttpClient(inner, connection) };
 }
 
 describe('OnlineOnlyHttpClient', () => {
@@ -27,8 +30,8 @@ describe('OnlineOnlyHttpClient', () => {
   });
 
   it('calls a request cut off by the connection going away an offline failure', async () => {
-    const { client } = phone(true, async (state) => {
-      state.online = false;
+    const { client } = phone(true, async (connection) => {
+      connection.online = false;
       throw new TypeError('Failed to fetch');
     });
     await expect(client.send(request)).rejects.toBeInstanceOf(NoInternetError);

@@ -1,3 +1,5 @@
+import type { Connectivity } from './connectivity';
+
 export interface HttpRequest {
   readonly method: 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH';
   /** The whole address, query included. */
@@ -54,15 +56,15 @@ export class NoInternetError extends Error {
 export class OnlineOnlyHttpClient implements HttpClient {
   constructor(
     private readonly inner: HttpClient,
-    private readonly isOnline: () => boolean,
+    private readonly connectivity: Connectivity,
   ) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
-    if (!this.isOnline()) throw new NoInternetError();
+    if (!this.connectivity.isOnline()) throw new NoInternetError();
     try {
       return await this.inner.send(request);
     } catch (error) {
-      if (!this.isOnline()) throw new NoInternetError();
+      if (!this.connectivity.isOnline()) throw new NoInternetError();
       throw error;
     }
   }

@@ -1,5 +1,6 @@
 import type { BleLibrary } from './ble';
 import type { ClassicBluetooth } from './classic-bluetooth';
+import type { Connectivity } from './connectivity';
 import type { FileSharer } from './file-share';
 import type { GoogleSignIn } from './google-sign-in';
 import type { HttpClient } from './http';
@@ -26,6 +27,8 @@ export interface Platform {
   readonly ble: BleLibrary;
   readonly permissions: PermissionService;
   readonly http: HttpClient;
+  /** Whether the phone is online now: what a failed online lookup tells the user depends on it. */
+  readonly connectivity: Connectivity;
   readonly preferences: PreferencesStore;
   readonly secureStore: SecureStore;
   readonly assets: AssetBundle;

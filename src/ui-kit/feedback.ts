@@ -1,5 +1,5 @@
-import { useIonAlert, useIonToast } from '@ionic/react';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
+import { useOverlays } from './modals';
 import { usePageOnTop } from './navigator';
 
 /**
@@ -7,15 +7,27 @@ import { usePageOnTop } from './navigator';
  * away as soon as that page is closed or another page opens over it, instead of covering the next one.
  */
 export function useToast(): (message: string) => void {
-  const [present, dismiss] = useIonToast();
+  const needOverlays = useOverlays();
   const onTop = usePageOnTop();
+  const last = useRef<HTMLIonToastElement | null>(null);
+  const dismiss = useCallback(() => {
+    void last.current?.dismiss();
+    last.current = null;
+  }, []);
   useEffect(() => {
-    if (!onTop) void dismiss();
+    if (!onTop) dismiss();
   }, [onTop, dismiss]);
-  useEffect(() => () => void dismiss(), [dismiss]);
+  useEffect(() => dismiss, [dismiss]);
   return useCallback(
-    (message: string) => void present({ message, duration: 4000, position: 'bottom' }),
-    [present],
+    (message: string) =>
+      void (async () => {
+        const code = await needOverlays();
+        if (!code) return;
+        const toast = await code.toastController.create({ message, duration: 4000, position: 'bottom' });
+        last.current = toast;
+        await toast.present();
+      })(),
+    [needOverlays],
   );
 }
 
@@ -28,20 +40,23 @@ export interface ConfirmOptions {
 
 /** A confirmation dialog: true only when the confirm button was tapped; any other way out is false. */
 export function useConfirm(): (options: ConfirmOptions) => Promise<boolean> {
-  const [present] = useIonAlert();
+  const needOverlays = useOverlays();
   return useCallback(
-    (options: ConfirmOptions) =>
-      new Promise<boolean>((resolve) => {
-        void present({
-          header: options.title,
-          message: options.message,
-          buttons: [
-            { text: options.cancelText ?? 'Cancelar', role: 'cancel', cssClass: 'alert-button-text' },
-            { text: options.confirmText, role: 'confirm', cssClass: 'alert-button-filled' },
-          ],
-          onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
-        });
-      }),
-    [present],
+    async (options: ConfirmOptions) => {
+      const code = await needOverlays();
+      if (!code) return false;
+      const alert = await code.alertController.create({
+        header: options.title,
+        message: options.message,
+        buttons: [
+          { text: options.cancelText ?? 'Cancelar', role: 'cancel', cssClass: 'alert-button-text' },
+          { text: options.confirmText, role: 'confirm', cssClass: 'alert-button-filled' },
+        ],
+      });
+      await alert.present();
+      const { role } = await alert.onDidDismiss();
+      return role === 'confirm';
+    },
+    [needOverlays],
   );
 }

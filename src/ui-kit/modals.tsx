@@ -1,6 +1,22 @@
-import { IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { whenIdle } from '../foundation/async';
+import { OnDemand } from '../foundation/on-demand';
+import { LoadFailedCard, ProgressCard } from './cards';
+import type * as Overlays from './ionic/overlays';
+import { usePastAMoment } from './on-demand';
 import './modals.css';
+
+/** The code of everything that opens over the pages; it loads once the first screen is drawn. */
+export type OverlayCode = typeof Overlays;
+
+const overlayCode = new OnDemand<OverlayCode>(() => import('./ionic/overlays'));
+
+/** The overlays' code, for what opens over the pages from outside the screens. */
+export const loadOverlays = (): Promise<OverlayCode> => overlayCode.get();
+
+/** Fetches the overlays' code; null when it could not come and the user gave up on it. */
+export type NeedOverlays = () => Promise<OverlayCode | null>;
 
 export interface ModalOptions {
   /**
@@ -30,23 +46,56 @@ interface OpenModal {
   readonly open: boolean;
   /** Settles the caller's promise; later calls do nothing. */
   readonly settle: (result: unknown) => void;
+  /** Closes it as a dismissal, with no result. */
+  readonly dismiss: () => void;
 }
 
 const ModalContext = createContext<ShowModal | null>(null);
+const OverlaysContext = createContext<NeedOverlays | null>(null);
 const PresentedContext = createContext(false);
+const DismissContext = createContext<() => void>(() => {});
 
 let nextKey = 1;
 
 /**
  * Hosts the app's modal dialogs and sheets over the pages, inside every provider the pages see. Each one is
  * an Ionic modal: the back gesture and the backdrop dismiss it, and modals opened from a modal stack on top.
+ * It also fetches the overlays' code for whatever opens over the pages, and says so when that takes a while or
+ * fails (offline before the app was ever kept on the phone, say), with a way to try again or give up.
  */
 export function ModalHost({ children }: { children: ReactNode }) {
   const [modals, setModals] = useState<readonly OpenModal[]>([]);
+  const [waiting, setWaiting] = useState(0);
+  // The callers waiting for the user's answer after a failed load: true to try again, false to give up.
+  const [stranded, setStranded] = useState<readonly ((again: boolean) => void)[]>([]);
+
+  // Once the first screen is drawn, so that no overlay waits for its code later on.
+  useEffect(() => whenIdle(() => void overlayCode.get().catch(() => {})), []);
+
+  const needOverlays = useCallback<NeedOverlays>(async () => {
+    for (;;) {
+      if (overlayCode.loaded) return overlayCode.loaded;
+      setWaiting((n) => n + 1);
+      try {
+        return await overlayCode.get();
+      } catch {
+        const again = await new Promise<boolean>((answer) => setStranded((all) => [...all, answer]));
+        if (!again) return null;
+      } finally {
+        setWaiting((n) => n - 1);
+      }
+    }
+  }, []);
+
+  const answerStranded = (again: boolean) => {
+    for (const answer of stranded) answer(again);
+    setStranded([]);
+  };
 
   const show = useCallback<ShowModal>(
-    <T,>(content: (close: CloseModal<T>) => ReactNode, options: ModalOptions) =>
-      new Promise<T | null>((resolve) => {
+    async <T,>(content: (close: CloseModal<T>) => ReactNode, options: ModalOptions) => {
+      if (!(await needOverlays())) return null;
+      return new Promise<T | null>((resolve) => {
         const key = nextKey++;
         let settled = false;
         const settle = (result: unknown) => {
@@ -54,13 +103,15 @@ export function ModalHost({ children }: { children: ReactNode }) {
           settled = true;
           resolve(result as T | null);
         };
-        const close: CloseModal<T> = (result) => {
+        const close = (result: T | null) => {
           settle(result);
           setModals((all) => all.map((m) => (m.key === key ? { ...m, open: false } : m)));
         };
-        setModals((all) => [...all, { key, options, content: content(close), open: true, settle }]);
-      }),
-    [],
+        const dismiss = () => close(null);
+        setModals((all) => [...all, { key, options, content: content(close), open: true, settle, dismiss }]);
+      });
+    },
+    [needOverlays],
   );
 
   const remove = (modal: OpenModal) => {
@@ -68,13 +119,49 @@ export function ModalHost({ children }: { children: ReactNode }) {
     setModals((all) => all.filter((m) => m.key !== modal.key));
   };
 
+  const code = overlayCode.loaded;
   return (
-    <ModalContext.Provider value={show}>
-      {children}
-      {modals.map((modal) => (
-        <HostedModal key={modal.key} modal={modal} onDismissed={() => remove(modal)} />
-      ))}
-    </ModalContext.Provider>
+    <OverlaysContext.Provider value={needOverlays}>
+      <ModalContext.Provider value={show}>
+        {children}
+        {code &&
+          modals.map((modal) => (
+            <HostedModal key={modal.key} modal={modal} code={code} onDismissed={() => remove(modal)} />
+          ))}
+        <OverlayCodeWait
+          waiting={waiting > stranded.length}
+          failed={stranded.length > 0}
+          onAnswer={answerStranded}
+        />
+      </ModalContext.Provider>
+    </OverlaysContext.Provider>
+  );
+}
+
+/** Floats over the page while something waits for the overlays' code past a moment, or after it failed. */
+function OverlayCodeWait({
+  waiting,
+  failed,
+  onAnswer,
+}: {
+  waiting: boolean;
+  failed: boolean;
+  onAnswer: (again: boolean) => void;
+}) {
+  const slow = usePastAMoment(waiting);
+  if (!failed && !slow) return null;
+  return (
+    <div className="overlay-code-wait">
+      {failed ? (
+        <LoadFailedCard onRetry={() => onAnswer(true)}>
+          <IonButton fill="clear" onClick={() => onAnswer(false)} data-testid="load-give-up">
+            Cerrar
+          </IonButton>
+        </LoadFailedCard>
+      ) : (
+        <ProgressCard message="Abriendo…" />
+      )}
+    </div>
   );
 }
 
@@ -84,10 +171,21 @@ const kindClass: Readonly<Record<ModalOptions['kind'], string>> = {
   tallSheet: 'hosted-tall-sheet',
 };
 
-function HostedModal({ modal, onDismissed }: { modal: OpenModal; onDismissed: () => void }) {
+interface HostedModalProps {
+  readonly modal: OpenModal;
+  readonly code: OverlayCode;
+  readonly onDismissed: () => void;
+}
+
+function HostedModal({ modal, code, onDismissed }: HostedModalProps) {
   const [presented, setPresented] = useState(false);
   const { kind, label, backdropDismiss } = modal.options;
   const sheet = kind !== 'dialog';
+  const { IonModal } = code;
+  // Its own events only: those of a modal or popover inside it bubble up through it.
+  const own = (handle: () => void) => (event: Event) => {
+    if (event.target === event.currentTarget) handle();
+  };
   return (
     <IonModal
       isOpen={modal.open}
@@ -95,12 +193,24 @@ function HostedModal({ modal, onDismissed }: { modal: OpenModal; onDismissed: ()
       backdropDismiss={backdropDismiss}
       htmlAttributes={{ 'aria-label': label }}
       {...(sheet ? { breakpoints: [0, 1], initialBreakpoint: 1, handle: false } : {})}
-      onDidPresent={() => setPresented(true)}
-      onDidDismiss={onDismissed}
+      onDidPresent={own(() => setPresented(true))}
+      onDidDismiss={own(onDismissed)}
     >
-      <PresentedContext.Provider value={presented}>{modal.content}</PresentedContext.Provider>
+      {/* The page element the modal lays out its content in. */}
+      <div className="ion-delegate-host ion-page">
+        <DismissContext.Provider value={modal.dismiss}>
+          <PresentedContext.Provider value={presented}>{modal.content}</PresentedContext.Provider>
+        </DismissContext.Provider>
+      </div>
     </IonModal>
   );
+}
+
+/** Fetches the overlays' code for a menu, a message or a confirmation (null: the user gave up on it). */
+export function useOverlays(): NeedOverlays {
+  const need = useContext(OverlaysContext);
+  if (!need) throw new Error('useOverlays fuera de ModalHost');
+  return need;
 }
 
 /** Shows modals from a screen or from another modal. */
@@ -108,6 +218,11 @@ export function useModals(): ShowModal {
   const show = useContext(ModalContext);
   if (!show) throw new Error('useModals fuera de ModalHost');
   return show;
+}
+
+/** Closes the modal around the caller as a dismissal: its caller gets no result. */
+export function useDismissModal(): () => void {
+  return useContext(DismissContext);
 }
 
 /** Whether the modal around the caller has finished sliding in (the moment to focus a field). */
@@ -174,6 +289,34 @@ export function DialogFrame({ title, actions, onShown, children }: DialogFramePr
       <h2 className="modal-title">{title}</h2>
       <div className="modal-body">{children}</div>
       <div className="modal-actions">{actions}</div>
+    </>
+  );
+}
+
+/** A dialog while its content loads: its title, and "Cancelar", which closes it with no answer. */
+export function LoadingDialog({ title, children }: { title: string; children: ReactNode }) {
+  const dismiss = useDismissModal();
+  return (
+    <DialogFrame
+      title={title}
+      actions={
+        <IonButton fill="clear" onClick={dismiss} data-testid="loading-cancel">
+          Cancelar
+        </IonButton>
+      }
+    >
+      {children}
+    </DialogFrame>
+  );
+}
+
+/** A sheet while its content loads: its title (a tap outside or a drag down closes it). */
+export function LoadingSheet({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <>
+      <div className="sheet-handle" aria-hidden="true" />
+      <h2 className="modal-title">{title}</h2>
+      <div className="modal-body">{children}</div>
     </>
   );
 }

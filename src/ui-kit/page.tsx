@@ -1,67 +1,15 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
+import { IconButton } from './icon-button';
 import { useNavigator, usePageDepth } from './navigator';
+import { onDemand } from './on-demand';
 
-export interface IconButtonProps {
-  readonly icon: string;
-  /** The tooltip, which is also the control's accessible name. */
-  readonly label: string;
-  readonly onClick: () => void;
-  readonly disabled?: boolean;
-  readonly testId?: string;
-  readonly color?: string;
-}
+export { IconButton, type IconButtonProps } from './icon-button';
 
-/**
- * An icon button with its tooltip. A screen that redraws (the log at every line) hands it a new `onClick` each
- * time; the button keeps the newest one for the tap and redraws Ionic's button only when what it shows changes.
- * Ionic's buttons, redrawn in a row of two or more, leave a promise behind at each redraw that is never freed.
- */
-export function IconButton({ onClick, ...shown }: IconButtonProps) {
-  const latest = useRef(onClick);
-  useLayoutEffect(() => {
-    latest.current = onClick;
-  });
-  const click = useCallback(() => latest.current(), []);
-  return <ShownIconButton {...shown} onClick={click} />;
-}
-
-const ShownIconButton = memo(function ShownIconButton({
-  icon,
-  label,
-  onClick,
-  disabled,
-  testId,
-  color,
-}: IconButtonProps) {
-  return (
-    <IonButton
-      title={label}
-      aria-label={label}
-      onClick={onClick}
-      disabled={disabled}
-      data-testid={testId}
-      color={color}
-      fill="clear"
-      className="icon-button"
-    >
-      <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
-    </IonButton>
-  );
-});
+// Pulling down to refresh needs its code only on the screens that offer it; until it has come (or when it
+// cannot), the screen's own refresh button does the same.
+const PullToRefresh = onDemand(() => import('./pull-to-refresh').then((m) => m.PullToRefresh));
 
 export interface PageProps {
   readonly title: string;
@@ -89,9 +37,6 @@ export function Page({ title, actions, onRefresh, padded = true, scroll = true, 
       element.tabIndex = 0;
     });
   }, [scroll]);
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void onRefresh?.().finally(() => event.detail.complete());
-  };
   return (
     <IonPage>
       <IonHeader>
@@ -106,13 +51,18 @@ export function Page({ title, actions, onRefresh, padded = true, scroll = true, 
         </IonToolbar>
       </IonHeader>
       <IonContent ref={content} className={padded ? 'ion-padding' : undefined} scrollY={scroll}>
-        {onRefresh && (
-          <IonRefresher slot="fixed" onIonRefresh={refresh}>
-            <IonRefresherContent />
-          </IonRefresher>
-        )}
+        {onRefresh && <PullToRefresh onRefresh={onRefresh} />}
         {children}
       </IonContent>
     </IonPage>
   );
+}
+
+/** A page whose code loads when it is first opened; its title bar (and back button) show at once. */
+export function onDemandPage<P extends object>(
+  title: string,
+  progress: string,
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> {
+  return onDemand(load, { progress, frame: (body) => <Page title={title}>{body}</Page> });
 }

@@ -1,5 +1,5 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
-import { useNotifier } from '../foundation/use-notifier';
+import { useNotifiedValue, useNotifier } from '../foundation/use-notifier';
 import type { AppState } from '../app-state/app-state';
 import { usePageOnTop } from '../ui-kit/navigator';
 
@@ -22,6 +22,15 @@ export function useAppState(): AppState {
   const get = useContext(AppStateContext);
   if (!get) throw new Error('useAppState fuera de AppStateProvider');
   return useNotifier(get(), usePageOnTop());
+}
+
+/**
+ * One value read from the application state: the calling component re-renders only when a change of the state
+ * changes that value, while its page is the one shown.
+ */
+export function useAppStateValue<T>(read: (state: AppState) => T): T {
+  const state = useAppStateOnce();
+  return useNotifiedValue(state, () => read(state), usePageOnTop());
 }
 
 /** The application state without following its changes, for a screen that reads it once, when it opens. */

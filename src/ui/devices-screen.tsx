@@ -1,12 +1,4 @@
-import {
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPopover,
-  IonSpinner,
-  IonContent as IonPopoverContent,
-} from '@ionic/react';
+import { IonIcon, IonSpinner, IonContent as IonPopoverContent } from '@ionic/react';
 import {
   bluetooth,
   checkmarkCircle,
@@ -19,15 +11,16 @@ import { useEffect, useState, type ReactNode } from 'react';
 import type { AppState } from '../app-state/app-state';
 import type { ObdDevice } from '../app-state/obd-device';
 import { carRepairIcon, radarIcon } from '../ui-kit/icons';
+import { IonItem, IonLabel, IonList } from '../ui-kit/ionic/list';
+import { IonPopover } from '../ui-kit/ionic/overlays';
 import { useStillShown } from '../ui-kit/mounted';
 import { useNavigator } from '../ui-kit/navigator';
 import { JoinedParts } from '../ui-kit/joined-parts';
 import { IconButton, Page } from '../ui-kit/page';
 import { useAppState } from './app-state-provider';
 import { BrowserSupportNotice } from './browser-support-notice';
-import { DiagnosisScreen } from './diagnosis-screen';
 import { GarageButton, useGarage } from './garage-sheet';
-import { LogScreen } from './log-screen';
+import { DiagnosisScreen, LogScreen } from './lazy-screens';
 import { ErrorBanner, NoConnectionCard, ProgressCard } from './shared-elements';
 import { ManualCodeButton, useApiKeysDialog } from './videos-entry';
 

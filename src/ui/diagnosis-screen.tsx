@@ -1,4 +1,4 @@
-import { IonButton, IonCard, IonCardContent, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonButton, IonCard, IonCardContent, IonIcon } from '@ionic/react';
 import {
   checkmarkCircle,
   informationCircleOutline,
@@ -13,6 +13,7 @@ import type { FreezeFrame } from '../obd/freeze-frame';
 import type { CodeReadResult } from '../obd/obd-service';
 import { useConfirm, useToast } from '../ui-kit/feedback';
 import { bluetoothConnectedIcon, bluetoothOffIcon, sweepIcon } from '../ui-kit/icons';
+import { IonItem, IonLabel } from '../ui-kit/ionic/list';
 import { useStillShown } from '../ui-kit/mounted';
 import { useNavigator } from '../ui-kit/navigator';
 import { JoinedParts } from '../ui-kit/joined-parts';

@@ -1,33 +1,25 @@
-import { IonButton, IonIcon } from '@ionic/react';
-import {
-  add,
-  carOutline,
-  createOutline,
-  radioButtonOff,
-  radioButtonOn,
-  swapHorizontal,
-  trashOutline,
-} from 'ionicons/icons';
-import { useState } from 'react';
-import { errorText } from '../foundation/error-text';
+import { IonIcon } from '@ionic/react';
+import { carOutline, swapHorizontal } from 'ionicons/icons';
 import type { Vehicle } from '../vehicle/vehicle';
-import { useConfirm } from '../ui-kit/feedback';
 import { garageIcon } from '../ui-kit/icons';
-import { useModals, type CloseModal } from '../ui-kit/modals';
-import { useStillShown } from '../ui-kit/mounted';
+import { LoadingSheet, useModals } from '../ui-kit/modals';
+import { onDemand } from '../ui-kit/on-demand';
 import { IconButton } from '../ui-kit/page';
+import { usePlatform } from '../ui-kit/platform-context';
 import { useAppState } from './app-state-provider';
-import { ErrorBanner } from './shared-elements';
-import {
-  garageRowDetails,
-  garageTitle,
-  questionAfterConnect,
-  questionForVideos,
-  vehicleToAdd,
-  whichVehicleTitle,
-} from './vehicle-choice';
+import type { GarageSheetProps } from './garage-sheet-content';
+import { garageTitle, questionAfterConnect, questionForVideos, whichVehicleTitle } from './vehicle-choice';
 import { useVehicleDialogs } from './vehicle-dialog';
 import './vehicle-screens.css';
+
+// The sheet's list loads the first time the garage opens.
+const GarageSheet = onDemand<GarageSheetProps>(
+  () => import('./garage-sheet-content').then((m) => m.GarageSheet),
+  {
+    progress: 'Abriendo tus vehículos…',
+    frame: (body, { title }) => <LoadingSheet title={title}>{body}</LoadingSheet>,
+  },
+);
 
 export interface Garage {
   /** The saved vehicles in a sheet; settles with the chosen or added vehicle, or null when dismissed. */
@@ -41,6 +33,7 @@ export interface Garage {
 export function useGarage(): Garage {
   const show = useModals();
   const state = useAppState();
+  const { connectivity } = usePlatform();
   const { addVehicle } = useVehicleDialogs();
   const showGarageSheet = (title = garageTitle) =>
     show<Vehicle>((close) => <GarageSheet title={title} close={close} />, {
@@ -51,7 +44,7 @@ export function useGarage(): Garage {
   return {
     showGarageSheet,
     chooseVehicleAfterConnect: async () => {
-      const question = questionAfterConnect(state);
+      const question = questionAfterConnect(state, connectivity.isOnline());
       if (question.kind === 'add') await addVehicle(question.initial, question.note);
       else if (question.kind === 'choose') await showGarageSheet(whichVehicleTitle);
     },
@@ -62,112 +55,6 @@ export function useGarage(): Garage {
       return state.vehicle;
     },
   };
-}
-
-function changeNotSavedText(error: unknown): string {
-  return `No se pudo guardar el cambio en el teléfono; vale mientras la app siga abierta. Detalle: ${errorText(error)}`;
-}
-
-/** Every saved vehicle, the active one marked: choose, edit, delete or add. */
-function GarageSheet({ title, close }: { title: string; close: CloseModal<Vehicle> }) {
-  const state = useAppState();
-  const dialogs = useVehicleDialogs();
-  const confirm = useConfirm();
-  const shown = useStillShown();
-  const [error, setError] = useState<string | null>(null);
-  const activeId = state.vehicle?.id ?? null;
-
-  // A failed save leaves the change in memory; the list shows it, the banner says it is not on the phone.
-  const saving = async (change: () => Promise<void>): Promise<boolean> => {
-    try {
-      await change();
-      return true;
-    } catch (failure) {
-      if (shown()) setError(changeNotSavedText(failure));
-      return false;
-    }
-  };
-
-  const choose = async (vehicle: Vehicle) => {
-    setError(null);
-    if ((await saving(() => state.selectVehicle(vehicle.id))) && shown() && state.vehicle)
-      close(state.vehicle);
-  };
-
-  const remove = async (vehicle: Vehicle) => {
-    const yes = await confirm({
-      title: '¿Borrar vehículo?',
-      message: vehicle.description,
-      cancelText: 'Cancelar',
-      confirmText: 'Borrar',
-    });
-    if (!yes || !shown()) return;
-    setError(null);
-    await saving(() => state.deleteVehicle(vehicle.id));
-  };
-
-  const addNew = async () => {
-    const added = await dialogs.addVehicle(vehicleToAdd(state), null);
-    if (added && shown()) close(added);
-  };
-
-  return (
-    <>
-      <div className="sheet-handle" aria-hidden="true" />
-      <h2 className="modal-title">{title}</h2>
-      <div className="modal-body">
-        {error !== null && <ErrorBanner message={error} onClose={() => setError(null)} />}
-        {state.vehicles.length === 0 && (
-          <p className="garage-empty" data-testid="garage-empty">
-            Todavía no has agregado vehículos.
-          </p>
-        )}
-        <ul className="garage-list">
-          {state.vehicles.map((vehicle) => {
-            const active = vehicle.id === activeId;
-            return (
-              <li key={vehicle.id} className="garage-row" data-testid="garage-vehicle">
-                <button
-                  type="button"
-                  className="garage-choose"
-                  aria-current={active ? 'true' : undefined}
-                  onClick={() => void choose(vehicle)}
-                >
-                  <IonIcon
-                    icon={active ? radioButtonOn : radioButtonOff}
-                    className={active ? 'garage-radio garage-radio-on' : 'garage-radio'}
-                    aria-hidden="true"
-                  />
-                  <span className="garage-texts">
-                    <span className="garage-name">{vehicle.shortName}</span>
-                    <span className="garage-details">{garageRowDetails(vehicle)}</span>
-                  </span>
-                </button>
-                <IconButton
-                  icon={createOutline}
-                  label="Editar"
-                  onClick={() => void dialogs.editVehicle(vehicle)}
-                  testId="edit-vehicle"
-                />
-                <IconButton
-                  icon={trashOutline}
-                  label="Borrar"
-                  onClick={() => void remove(vehicle)}
-                  testId="delete-vehicle"
-                />
-              </li>
-            );
-          })}
-        </ul>
-      </div>
-      <div className="modal-actions garage-actions">
-        <IonButton fill="outline" onClick={() => void addNew()} data-testid="add-vehicle">
-          <IonIcon slot="start" icon={add} aria-hidden="true" />
-          Agregar vehículo
-        </IonButton>
-      </div>
-    </>
-  );
 }
 
 /** The title-bar button that opens the garage. */

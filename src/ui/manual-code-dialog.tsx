@@ -1,5 +1,6 @@
-import { IonButton, IonInput } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useRef, useState } from 'react';
+import { IonInput } from '../ui-kit/ionic/input';
 import { DialogFrame } from '../ui-kit/modals';
 import { manualCode } from './videos';
 import './videos.css';

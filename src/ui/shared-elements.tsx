@@ -3,7 +3,7 @@ import { terminalOutline } from 'ionicons/icons';
 import { bluetoothOffIcon } from '../ui-kit/icons';
 import { useNavigator } from '../ui-kit/navigator';
 import { IconButton } from '../ui-kit/page';
-import { LogScreen } from './log-screen';
+import { LogScreen } from './lazy-screens';
 
 // The diagnosis app's screens share the look of every screen.
 export { ErrorBanner, ProgressCard } from '../ui-kit/cards';

@@ -44,7 +44,27 @@ describe('the question after connecting', () => {
     ['VIN not decoded, several vehicles', { vehicles: [frontier, jetta], vin }, { kind: 'choose' }],
     ['no VIN, one vehicle', { vehicles: [jetta], vehicle: jetta }, { kind: 'none' }],
   ])('%s', (_, facts, expected) => {
-    expect(questionAfterConnect({ ...none, ...facts })).toEqual(expected);
+    expect(questionAfterConnect({ ...none, ...facts }, true)).toEqual(expected);
+  });
+
+  it.each<[string, Partial<GarageFacts>, ReturnType<typeof questionAfterConnect>]>([
+    [
+      'VIN not decoded, empty garage',
+      { vin },
+      {
+        kind: 'add',
+        initial: null,
+        note: 'El vehículo entregó su VIN, pero decodificarlo necesita internet y el teléfono no tiene conexión. ¿Cuál es?',
+      },
+    ],
+    [
+      'no VIN, empty garage',
+      {},
+      { kind: 'add', initial: null, note: 'Este vehículo no entrega su VIN por OBD2. ¿Cuál es?' },
+    ],
+    ['VIN of a saved vehicle', { vehicles: [frontier], vin, vinMatch: frontier }, { kind: 'none' }],
+  ])('offline: %s', (_, facts, expected) => {
+    expect(questionAfterConnect({ ...none, ...facts }, false)).toEqual(expected);
   });
 });
 

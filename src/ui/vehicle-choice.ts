@@ -22,8 +22,11 @@ export type VehicleQuestion =
   | { readonly kind: 'add'; readonly initial: Vehicle | null; readonly note: string }
   | { readonly kind: 'choose' };
 
-/** After a connection, the first rule that applies. */
-export function questionAfterConnect(facts: GarageFacts): VehicleQuestion {
+/**
+ * After a connection, the first rule that applies. A VIN that could not be decoded because the phone is
+ * offline (`online` false) is said to need internet.
+ */
+export function questionAfterConnect(facts: GarageFacts, online: boolean): VehicleQuestion {
   if (facts.vinMatch) return { kind: 'none' };
   if (facts.decodedVehicle) {
     return {
@@ -37,9 +40,11 @@ export function questionAfterConnect(facts: GarageFacts): VehicleQuestion {
       kind: 'add',
       initial: null,
       note:
-        facts.vin !== null
-          ? 'El vehículo entregó su VIN pero no se pudo decodificar. ¿Cuál es?'
-          : 'Este vehículo no entrega su VIN por OBD2. ¿Cuál es?',
+        facts.vin === null
+          ? 'Este vehículo no entrega su VIN por OBD2. ¿Cuál es?'
+          : online
+            ? 'El vehículo entregó su VIN pero no se pudo decodificar. ¿Cuál es?'
+            : 'El vehículo entregó su VIN, pero decodificarlo necesita internet y el teléfono no tiene conexión. ¿Cuál es?',
     };
   }
   return facts.vehicles.length > 1 ? { kind: 'choose' } : { kind: 'none' };

@@ -97,8 +97,15 @@ export const fieldPickers: Readonly<Record<PickedField, FieldPicker>> = {
   },
 };
 
-/** Said in the model picker when the catalog has no list (none known, or it could not be fetched). */
-export const noModelListNote = 'Sin lista para esta marca/año: escríbelo';
+/**
+ * Said in the model picker when the catalog has no list: none known, it could not be fetched, or (with
+ * `online` false) it could not be asked for, the phone being offline.
+ */
+export function noModelListNote(online: boolean): string {
+  return online
+    ? 'Sin lista para esta marca/año: escríbelo'
+    : 'La lista de modelos necesita internet y el teléfono no tiene conexión: escríbelo';
+}
 
 /** The options of a field's picker; the models are the ones loaded for the present make and year. */
 export function fieldOptions(field: PickedField, modelOptions: readonly string[]): readonly string[] {

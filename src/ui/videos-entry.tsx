@@ -1,9 +1,8 @@
 import { useCallback, useRef } from 'react';
-import { errorText } from '../foundation/error-text';
 import { sharedApiKeyChecker } from '../solutions/api-keys';
-import { useDialog } from '../ui-kit/modals';
-import { useToast } from '../ui-kit/feedback';
+import { LoadingDialog, useDialog } from '../ui-kit/modals';
 import { manageSearchIcon } from '../ui-kit/icons';
+import { onDemand } from '../ui-kit/on-demand';
 import { useStillShown } from '../ui-kit/mounted';
 import { useNavigator } from '../ui-kit/navigator';
 import { IconButton } from '../ui-kit/page';
@@ -11,9 +10,20 @@ import { usePlatform } from '../ui-kit/platform-context';
 import { diagnosedMake } from './code-description';
 import { useGarage } from './garage-sheet';
 import { useAppState } from './app-state-provider';
+import { VideosScreen } from './lazy-screens';
 import { describeCode, keysMissing } from './videos';
 
 // The ways into the repair-video search. They stay light: the screen and its dialogs load when first used.
+
+const ApiKeysDialog = onDemand(() => import('./api-keys-dialog').then((m) => m.ApiKeysDialog), {
+  progress: 'Abriendo tus llaves…',
+  frame: (body) => <LoadingDialog title="Llaves de API">{body}</LoadingDialog>,
+});
+
+const ManualCodeDialog = onDemand(() => import('./manual-code-dialog').then((m) => m.ManualCodeDialog), {
+  progress: 'Abriendo la búsqueda…',
+  frame: (body) => <LoadingDialog title="Buscar un código">{body}</LoadingDialog>,
+});
 
 const keysNeededNote =
   'Para buscar videos necesitas tus llaves de Anthropic (Claude Haiku) y de YouTube. Se guardan cifradas solo en este teléfono.';
@@ -25,7 +35,6 @@ export function useApiKeysDialog(): (note?: string) => Promise<boolean> {
   const dialog = useDialog();
   return useCallback(
     async (note?: string) => {
-      const { ApiKeysDialog } = await import('./api-keys-dialog');
       const checker = sharedApiKeyChecker(platform.http);
       const saved = await dialog<boolean>(
         (close) => <ApiKeysDialog state={state} checker={checker} note={note} close={close} />,
@@ -45,7 +54,6 @@ export function useOpenVideos(): (code: string, description: string) => Promise<
   const state = useAppState();
   const platform = usePlatform();
   const navigator = useNavigator();
-  const toast = useToast();
   const stillShown = useStillShown();
   const { ensureVehicle } = useGarage();
   const showKeys = useApiKeysDialog();
@@ -61,41 +69,29 @@ export function useOpenVideos(): (code: string, description: string) => Promise<
         if (keysMissing(state.apiKeys, platform.simulatedVideoServices === true)) {
           if (!(await showKeys(keysNeededNote)) || !stillShown()) return;
         }
-        const { VideosScreen } = await import('./videos-screen');
         await navigator.push(<VideosScreen code={code} description={description} vehicle={vehicle} />);
-      } catch (error) {
-        // Only loading the screen's code can fail here (no network for an update, say).
-        if (stillShown()) toast(`Error inesperado: ${errorText(error)}`);
       } finally {
         opening.current = false;
       }
     },
-    [state, platform, navigator, toast, stillShown, ensureVehicle, showKeys],
+    [state, platform, navigator, stillShown, ensureVehicle, showKeys],
   );
 }
 
 /** The manual code search: asks for a code and opens its videos. */
 export function useAskCodeAndOpen(): () => Promise<void> {
   const state = useAppState();
-  const toast = useToast();
   const stillShown = useStillShown();
   const dialog = useDialog();
   const openVideos = useOpenVideos();
   return useCallback(async () => {
-    let code: string | null | undefined;
-    try {
-      const { ManualCodeDialog } = await import('./manual-code-dialog');
-      code = await dialog<string | null>((close) => <ManualCodeDialog close={close} />, {
-        label: 'Buscar un código',
-        closeOnBackdrop: true,
-      });
-    } catch (error) {
-      if (stillShown()) toast(`Error inesperado: ${errorText(error)}`);
-      return;
-    }
+    const code = await dialog<string | null>((close) => <ManualCodeDialog close={close} />, {
+      label: 'Buscar un código',
+      closeOnBackdrop: true,
+    });
     if (!code || !stillShown()) return;
     await openVideos(code, describeCode(state.descriptions, code, diagnosedMake(state)));
-  }, [state, toast, stillShown, dialog, openVideos]);
+  }, [state, stillShown, dialog, openVideos]);
 }
 
 /** The title-bar button of the manual code search. */

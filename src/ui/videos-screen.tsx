@@ -14,12 +14,11 @@ import { diagnosedMake } from './code-description';
 import { useAppState } from './app-state-provider';
 import { ErrorBanner, ProgressCard } from './shared-elements';
 import { useApiKeysDialog, useAskCodeAndOpen } from './videos-entry';
+import { createVideoFinder, searchFailureText } from './video-search';
 import {
   compactViews,
-  createVideoFinder,
   describeCode,
   keysMissing,
-  searchFailureText,
   thumbnailSource,
   videosBody,
   watchAddress,

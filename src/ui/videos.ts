@@ -1,14 +1,11 @@
 import type { DtcDescriptions } from '../data/dtc-descriptions';
-import { errorText } from '../foundation/error-text';
-import type { HttpClient } from '../platform/http';
 import { isLoopbackUrl, settings } from '../platform/settings';
 import type { ApiKeys } from '../solutions/api-keys';
-import { ClaudeClient, ClaudeException } from '../solutions/claude-client';
-import { VideoFinder, type VideoSearchResult } from '../solutions/video-finder';
-import { YoutubeClient, YoutubeException, type YoutubeVideo } from '../solutions/youtube-client';
+import type { VideoSearchResult } from '../solutions/video-finder';
+import type { YoutubeVideo } from '../solutions/youtube-client';
 
-/** The model that proposes the searches and picks the videos. */
-export const videoModel = 'claude-haiku-5-5';
+// What the ways into the video search and its screen show. The search itself (the clients of Claude and
+// YouTube) is in video-search.ts, which only the screen loads.
 
 /** A hand-typed code: P, C, B or U, a digit 0 to 3, three hexadecimal digits. */
 export const manualCodePattern = /^[PCBU][0-3][0-9A-F]{3}$/;
@@ -38,19 +35,6 @@ export function compactViews(views: number): string {
 /** Whether a search needs keys the user has not given yet (played services need none). */
 export function keysMissing(keys: ApiKeys, simulatedServices: boolean): boolean {
   return !simulatedServices && !keys.complete;
-}
-
-/** A new finder over new clients with the keys of this moment; null while a key is missing. */
-export function createVideoFinder(
-  keys: ApiKeys,
-  http: HttpClient,
-  simulatedServices: boolean,
-): VideoFinder | null {
-  if (keysMissing(keys, simulatedServices)) return null;
-  return new VideoFinder(
-    new ClaudeClient(keys.anthropicKey, videoModel, http),
-    new YoutubeClient(keys.youtubeKey, http),
-  );
 }
 
 /** Where a search stands: running, finished with a result, or failed with the text to show. */
@@ -84,15 +68,6 @@ export function withoutKeys(text: string, keys: ApiKeys): string {
     if (key.length >= shortestRedactedKey) clean = clean.replaceAll(key, '•••');
   }
   return clean;
-}
-
-/** What the error view says about a failed search. */
-export function searchFailureText(error: unknown, keys: ApiKeys): string {
-  const text =
-    error instanceof ClaudeException || error instanceof YoutubeException
-      ? error.message
-      : `Error inesperado: ${errorText(error)}`;
-  return withoutKeys(text, keys);
 }
 
 /**

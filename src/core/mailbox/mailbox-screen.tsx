@@ -1,9 +1,10 @@
-import { IonButton, IonCard, IonCardContent, IonIcon, IonTextarea } from '@ionic/react';
+import { IonButton, IonCard, IonCardContent, IonIcon } from '@ionic/react';
 import { cloudDownloadOutline, logOutOutline, micOutline, sendOutline, stop } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { coreFormatDateTime } from '../../foundation/format-date-time';
 import { useNotifier } from '../../foundation/use-notifier';
 import { useToast } from '../../ui-kit/feedback';
+import { IonTextarea } from '../../ui-kit/ionic/textarea';
 import { useStillShown } from '../../ui-kit/mounted';
 import { useNavigator } from '../../ui-kit/navigator';
 import { IconButton, Page } from '../../ui-kit/page';

@@ -1,6 +1,7 @@
+import type { Connectivity } from '../connectivity';
 import { NoInternetError } from '../http';
 import type { AssetBundle, PreferencesStore } from '../storage';
-import { browserIsOnline } from './fetch-http-client';
+import { browserConnectivity } from './browser-connectivity';
 
 /** The preferences store over the web view's localStorage. */
 export class LocalStoragePreferences implements PreferencesStore {
@@ -26,7 +27,7 @@ export class LocalStoragePreferences implements PreferencesStore {
 export class FetchAssetBundle implements AssetBundle {
   constructor(
     private readonly baseUrl = import.meta.env.BASE_URL,
-    private readonly isOnline = browserIsOnline,
+    private readonly connectivity: Connectivity = browserConnectivity,
   ) {}
 
   async loadString(path: string): Promise<string> {
@@ -34,7 +35,7 @@ export class FetchAssetBundle implements AssetBundle {
     try {
       response = await fetch(`${this.baseUrl.replace(/\/$/, '')}/${path}`);
     } catch (error) {
-      throw this.isOnline() ? error : new NoInternetError();
+      throw this.connectivity.isOnline() ? error : new NoInternetError();
     }
     if (!response.ok) throw new Error(`No se encontró el recurso ${path} (${response.status})`);
     return response.text();

@@ -1,8 +1,5 @@
 import type { HttpClient, HttpRequest, HttpResponse } from '../http';
 
-/** Whether the browser has a network connection at all (a connection does not promise that a host answers). */
-export const browserIsOnline = (): boolean => navigator.onLine !== false;
-
 /** The HTTP client over `fetch` (browser, Capacitor web view and Node alike). */
 export class FetchHttpClient implements HttpClient {
   async send(request: HttpRequest): Promise<HttpResponse> {

@@ -1,4 +1,4 @@
-import { TimeoutError, withTimeout } from '../../foundation/async';
+import { TimeoutError, whenIdle, withTimeout } from '../../foundation/async';
 import {
   GoogleSignInError,
   type GoogleAccount,
@@ -77,7 +77,7 @@ export function accountOfToken(idToken: string): GoogleAccount {
  * before and not after a sign-out, so it shows no picker; signing out turns automatic selection off.
  */
 export class GisGoogleSignIn implements GoogleSignIn {
-  private id: GoogleId | null = null;
+  private clientId: string | null = null;
   private loading: Promise<GoogleId> | null = null;
   private pending: {
     resolve: (account: GoogleAccount) => void;
@@ -90,26 +90,16 @@ export class GisGoogleSignIn implements GoogleSignIn {
   }
 
   async initialize(options: { serverClientId: string }): Promise<void> {
-    this.loading ??= loadGoogleId(this.options.scriptUrl).catch((error: unknown) => {
-      // Offline in a parking lot: the next attempt loads it again.
-      this.loading = null;
-      throw error;
-    });
-    const id = await this.loading;
-    id.initialize({
-      client_id: options.serverClientId,
-      callback: (response) => this.onCredential(response.credential),
-      auto_select: true,
-      cancel_on_tap_outside: true,
-      use_fedcm_for_prompt: true,
-      context: 'signin',
-    });
-    this.id = id;
+    this.clientId = options.serverClientId;
+    // Only a prompt needs Google's script. A new user's sign-in screen does not wait for it: it loads once the
+    // screen is up, and a tap on the screen's button finds it there.
+    whenIdle(() => void this.googleId().catch(() => {}));
   }
 
   async attemptLightweightAuthentication(): Promise<GoogleAccount | null> {
+    this.requireInitialized();
     if (this.storage.getItem(autoSelectKey) !== '1') return null;
-    const id = this.requireId();
+    const id = await this.googleId();
     try {
       return await withTimeout(this.prompt(id), silentLimitMs, () => id.cancel());
     } catch (error) {
@@ -118,13 +108,39 @@ export class GisGoogleSignIn implements GoogleSignIn {
     }
   }
 
-  authenticate(): Promise<GoogleAccount> {
-    return this.prompt(this.requireId());
+  async authenticate(): Promise<GoogleAccount> {
+    this.requireInitialized();
+    return this.prompt(await this.googleId());
   }
 
   async signOut(): Promise<void> {
+    this.requireInitialized();
     this.storage.removeItem(autoSelectKey);
-    this.requireId().disableAutoSelect();
+    (await this.googleId()).disableAutoSelect();
+  }
+
+  /** Google's service, its script loaded and set up for this app on first use. */
+  private googleId(): Promise<GoogleId> {
+    const clientId = this.clientId!;
+    this.loading ??= loadGoogleId(this.options.scriptUrl).then(
+      (id) => {
+        id.initialize({
+          client_id: clientId,
+          callback: (response) => this.onCredential(response.credential),
+          auto_select: true,
+          cancel_on_tap_outside: true,
+          use_fedcm_for_prompt: true,
+          context: 'signin',
+        });
+        return id;
+      },
+      (error: unknown) => {
+        // Offline in a parking lot: the next attempt loads it again.
+        this.loading = null;
+        throw error;
+      },
+    );
+    return this.loading;
   }
 
   private prompt(id: GoogleId): Promise<GoogleAccount> {
@@ -150,10 +166,9 @@ export class GisGoogleSignIn implements GoogleSignIn {
     request.resolve(accountOfToken(idToken));
   }
 
-  private requireId(): GoogleId {
+  private requireInitialized(): void {
     // Every call before the initialisation is a configuration error, as on the phone.
-    if (!this.id) throw new GoogleSignInError('clientConfigurationError');
-    return this.id;
+    if (this.clientId === null) throw new GoogleSignInError('clientConfigurationError');
   }
 }
 

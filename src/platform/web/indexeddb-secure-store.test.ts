@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { IndexedDbSecureStore } from './indexeddb-secure-store';
 
@@ -33,5 +34,17 @@ describe('IndexedDbSecureStore', () => {
     await store.write('velmora_token', 't-1');
     await store.delete('velmora_token');
     expect(await store.read('velmora_token')).toBeNull();
+  });
+
+  it('creates no database on a phone where nothing was stored yet, and one on the first write', async () => {
+    globalThis.indexedDB = new IDBFactory();
+    const store = new IndexedDbSecureStore();
+    expect(await store.read('velmora_token')).toBeNull();
+    await store.delete('velmora_code');
+    expect(await indexedDB.databases()).toEqual([]);
+
+    await store.write('velmora_token', 't-2');
+    expect((await indexedDB.databases()).map((db) => db.name)).toEqual(['torvanta-secure']);
+    expect(await new IndexedDbSecureStore().read('velmora_token')).toBe('t-2');
   });
 });

@@ -10,6 +10,16 @@ interface Sealed {
   readonly data: ArrayBuffer;
 }
 
+/** Whether the browser keeps a database of that name; true where it cannot tell. */
+async function listsDatabase(name: string): Promise<boolean> {
+  if (typeof indexedDB.databases !== 'function') return true;
+  try {
+    return (await indexedDB.databases()).some((db) => db.name === name);
+  } catch {
+    return true;
+  }
+}
+
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
@@ -25,8 +35,21 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 export class IndexedDbSecureStore implements SecureStore {
   private db: Promise<IDBDatabase> | undefined;
   private key: Promise<CryptoKey> | undefined;
+  private found: Promise<boolean> | undefined;
+
+  constructor() {
+    // Opening the database takes a while on a slow phone, and the first read comes at once (is a session
+    // saved?): an existing one opens now, while the first screen is being drawn. On a first start there is none,
+    // and none is created just to be found empty. A failure reaches the first operation.
+    void this.exists()
+      .then(async (exists) => {
+        if (exists) await this.open();
+      })
+      .catch(() => {});
+  }
 
   async read(name: string): Promise<string | null> {
+    if (!(await this.exists())) return null;
     const sealed = await this.run<Sealed | undefined>(VALUES, 'readonly', (store) => store.get(name));
     if (!sealed) return null;
     const plain = await crypto.subtle.decrypt(
@@ -49,10 +72,18 @@ export class IndexedDbSecureStore implements SecureStore {
   }
 
   async delete(name: string): Promise<void> {
+    if (!(await this.exists())) return;
     await this.run(VALUES, 'readwrite', (store) => store.delete(name));
   }
 
+  /** Whether the database exists: once it was opened here, or when the browser lists it. */
+  private exists(): Promise<boolean> {
+    this.found ??= this.db ? Promise.resolve(true) : listsDatabase(DB_NAME);
+    return this.found;
+  }
+
   private open(): Promise<IDBDatabase> {
+    this.found = Promise.resolve(true);
     this.db ??= new Promise((resolve, reject) => {
       const req = indexedDB.open(DB_NAME, 1);
       req.onupgradeneeded = () => {

@@ -1,0 +1,32 @@
+import { errorText } from '../foundation/error-text';
+import type { HttpClient } from '../platform/http';
+import type { ApiKeys } from '../solutions/api-keys';
+import { ClaudeClient, ClaudeException } from '../solutions/claude-client';
+import { VideoFinder } from '../solutions/video-finder';
+import { YoutubeClient, YoutubeException } from '../solutions/youtube-client';
+import { keysMissing, withoutKeys } from './videos';
+
+/** The model that proposes the searches and picks the videos. */
+export const videoModel = 'claude-haiku-5-5';
+
+/** A new finder over new clients with the keys of this moment; null while a key is missing. */
+export function createVideoFinder(
+  keys: ApiKeys,
+  http: HttpClient,
+  simulatedServices: boolean,
+): VideoFinder | null {
+  if (keysMissing(keys, simulatedServices)) return null;
+  return new VideoFinder(
+    new ClaudeClient(keys.anthropicKey, videoModel, http),
+    new YoutubeClient(keys.youtubeKey, http),
+  );
+}
+
+/** What the error view says about a failed search. */
+export function searchFailureText(error: unknown, keys: ApiKeys): string {
+  const text =
+    error instanceof ClaudeException || error instanceof YoutubeException
+      ? error.message
+      : `Error inesperado: ${errorText(error)}`;
+  return withoutKeys(text, keys);
+}
