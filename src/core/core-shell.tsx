@@ -2,7 +2,7 @@ import { IonApp } from '@ionic/react';
 import { isValidElement, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { Platform } from '../platform/platform';
 import { NavigatorProvider } from '../ui-kit/navigator';
-import { onDemand } from '../ui-kit/on-demand';
+import { onDemand, usePastAMoment } from '../ui-kit/on-demand';
 import { coverPresentedOverlays } from '../ui-kit/overlays';
 import { onDemandPage, Page } from '../ui-kit/page';
 import { PageStack } from '../ui-kit/page-stack';
@@ -68,13 +68,16 @@ export function CoreShell({ spec, platform }: { spec: UserAppSpec; platform: Pla
 /** The first page: progress while the session is being found, the sign-in screen, or the app's home. */
 function Gate({ spec }: { spec: UserAppSpec }) {
   const session = useCoreScope();
+  // A session found at once (the phone's storage answers quickly) shows no progress: drawing it only to take
+  // it down again costs a slow phone a moment before its first usable screen.
+  const slow = usePastAMoment(session.status === 'loading');
   if (session.status === 'signedIn') {
     const Home = spec.home;
     return <Home />;
   }
   return (
     <Page title={spec.title}>
-      {session.status === 'loading' ? <CoreProgressCard text="Entrando…" /> : <SignInScreen />}
+      {session.status !== 'loading' ? <SignInScreen /> : slow ? <CoreProgressCard text="Entrando…" /> : null}
     </Page>
   );
 }
