@@ -1,20 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { isoPickup, noVinCar, openDemo, tapAdapter, top } from './demo';
+import type { VehicleJson } from '../src/vehicle/vehicle';
 import { expectScreenStandard } from './standard';
 
 test.describe.configure({ timeout: 150_000 });
 
-interface StoredVehicle {
-  readonly id: string;
-  readonly make: string;
-  readonly model: string;
-  readonly year: number | null;
-  readonly liters: number | null;
-  readonly cylinders: number | null;
-  readonly vin: string | null;
-}
-
-const ranger: StoredVehicle = {
+const ranger: VehicleJson = {
   id: 'ranger1',
   make: 'Ford',
   model: 'Ranger',
@@ -23,7 +14,7 @@ const ranger: StoredVehicle = {
   cylinders: 6,
   vin: '1FTYR10U0YPA12345',
 };
-const jetta: StoredVehicle = {
+const jetta: VehicleJson = {
   id: 'jetta1',
   make: 'Volkswagen',
   model: 'Jetta',
@@ -34,7 +25,7 @@ const jetta: StoredVehicle = {
 };
 
 /** Opens the demo with these vehicles in the phone's garage, the first one active. */
-async function openWithGarage(page: Page, vehicles: readonly StoredVehicle[]) {
+async function openWithGarage(page: Page, vehicles: readonly VehicleJson[]) {
   await page.goto('/');
   await page.evaluate((list) => {
     localStorage.setItem('torvanta.vehicles', JSON.stringify(list));
