@@ -77,6 +77,8 @@ export class AppState extends ChangeNotifier {
   loadingBonded = false;
   nearby: readonly ObdDevice[] = [];
   scanning = false;
+  /** A nearby scan has run to its end at least once; until then an empty `nearby` says nothing either. */
+  nearbySearched = false;
   /** The last nearby scan was cut short by a connection, so an empty `nearby` says nothing about what is near. */
   scanCut = false;
   /** The app asked the user to switch Bluetooth on and waits (up to 15 s) for the radio to come on. */
@@ -559,6 +561,7 @@ export class AppState extends ChangeNotifier {
     await this.stopDiscovery();
     for (const subscription of subscriptions) await subscription.cancel();
     this.scanning = false;
+    this.nearbySearched = true;
     this.notifyListeners();
   }
 

@@ -98,9 +98,9 @@ describe('nearby scan', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(r.state.scanning).toBe(true);
     await vi.advanceTimersByTimeAsync(scanDurationMs - 1);
-    expect(r.state.scanning).toBe(true);
+    expect([r.state.scanning, r.state.nearbySearched]).toEqual([true, false]);
     await settle(scan);
-    expect(r.state.scanning).toBe(false);
+    expect([r.state.scanning, r.state.nearbySearched]).toEqual([false, true]);
     // Unnamed devices never appear; likely adapters come first, by signal strength.
     expect(r.state.nearby.map((d) => `${d.name} ${d.kind}`)).toEqual([
       'Vgate iCar Pro ble',

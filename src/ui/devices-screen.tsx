@@ -46,8 +46,16 @@ export function devicesProgress(state: AppState): string | null {
 }
 
 /** The nearby section's text while it lists no device. */
+/**
+ * The screen searches by itself as it opens, a moment after its first frame: until that first search has run,
+ * it shows as searching rather than claim that nothing is near.
+ */
+function searchingNearby(state: AppState): boolean {
+  return state.scanning || (!state.nearbySearched && state.status === 'disconnected');
+}
+
 export function nearbyEmptyText(state: AppState): string {
-  if (state.scanning) return 'Buscando… (~12 s)';
+  if (searchingNearby(state)) return 'Buscando… (~12 s)';
   if (state.scanCut) return 'La búsqueda se detuvo al conectar. Toca el radar para buscar otra vez.';
   return 'No se encontró ninguno. Revisa que la luz del adaptador esté encendida y toca el radar para buscar otra vez.';
 }
@@ -134,7 +142,7 @@ export function DevicesScreen() {
       {progress !== null && <ProgressCard message={progress} />}
 
       <SectionHeader title="Cercanos (no hace falta emparejar)">
-        {state.scanning ? (
+        {searchingNearby(state) ? (
           <IonSpinner name="circular" className="small-spinner" aria-label="Buscando" />
         ) : (
           <IconButton
