@@ -73,6 +73,26 @@ test('the gate shows its progress while the sign-in runs', async ({ page }, test
   await expectScreenStandard(page, testInfo, 'gate-progress');
 });
 
+test('the sign-in screen needs only the first code; the rest that cannot come is asked for again', async ({
+  page,
+}, testInfo) => {
+  // The code of the app's frame does not arrive (the connection dropped after the first screen came).
+  const frameCode = '**/assets/app-frame-*.js';
+  await page.route(frameCode, (route) => route.abort('internetdisconnected'));
+  await page.goto('/');
+  await signInButton(page).click();
+  await expect(page.getByTestId('load-failed')).toContainText(
+    'No se pudo cargar esta parte de la app. Revisa tu conexión a internet y vuelve a intentar.',
+  );
+  await expect(page.getByText('Torvanta', { exact: true })).toBeVisible();
+  await expectScreenStandard(page, testInfo, 'gate-load-failed');
+
+  await page.unroute(frameCode);
+  await page.getByTestId('load-retry').click();
+  await expect(home(page)).toBeVisible();
+  await expect(suggestions(page)).toBeVisible();
+});
+
 test('a saved session starts the app without a tap', async ({ page }) => {
   await openDemo(page);
   // Whatever the gate shows during the next start, from its very first frame.

@@ -1,6 +1,5 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -17,8 +16,6 @@ import { buildUserApp } from './features/user-app';
 import type { Platform } from './platform/platform';
 import { demoModeFor } from './platform/settings';
 import { serviceWorkerUpdates } from './platform/web/service-worker-updates';
-
-setupIonicReact({ mode: 'md' });
 
 const root = createRoot(document.getElementById('root')!);
 

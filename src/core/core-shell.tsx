@@ -1,12 +1,12 @@
-import { IonApp } from '@ionic/react';
-import { isValidElement, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { OnDemand } from '../foundation/on-demand';
 import type { Platform } from '../platform/platform';
-import { NavigatorProvider } from '../ui-kit/navigator';
-import { onDemand, usePastAMoment } from '../ui-kit/on-demand';
-import { coverPresentedOverlays } from '../ui-kit/overlays';
-import { onDemandPage, Page } from '../ui-kit/page';
+import { onDemand } from '../ui-kit/on-demand';
+import { usePastAMoment } from '../ui-kit/past-a-moment';
 import { PageStack } from '../ui-kit/page-stack';
+import { PlainPage } from '../ui-kit/plain-page';
 import { PlatformProvider } from '../ui-kit/platform-context';
+import type { AppFrameProps } from './app-frame';
 import { GoogleIdentityProvider } from './auth/identity-provider';
 import { SorvelSession } from './auth/sorvel-session';
 import { CoreProgressCard } from './core-elements';
@@ -17,15 +17,14 @@ import { themeCss } from './theme';
 import type { UserAppSpec } from './user-app-spec';
 import './core.css';
 
-/** The mailbox as a page of the stack; its code loads the first time it is opened. */
-const MailboxPage = onDemandPage('Sugerencias', 'Abriendo Sugerencias…', () =>
-  import('./mailbox/mailbox-screen').then((module) => module.MailboxScreen),
-);
-
-// The button's code comes once the user is signed in; the sign-in screen does without it.
-const SuggestionsFab = onDemand(() => import('./suggestions-fab').then((module) => module.SuggestionsFab));
-
-const isMailboxPage = (page: ReactNode) => isValidElement(page) && page.type === MailboxPage;
+// The frame of the running app (the UI toolkit, the page stack, the suggestions button) is most of the app's
+// first code. The gate and the sign-in screen do without it, so a new user sees them sooner; it comes while
+// they look at them.
+const frameCode = new OnDemand(() => import('./app-frame'));
+const AppFrame = onDemand<AppFrameProps>(() => frameCode.get().then((module) => module.AppFrame), {
+  progress: 'Entrando…',
+  frame: (body, { spec }) => <PlainPage title={spec.title}>{body}</PlainPage>,
+});
 
 interface Shell {
   readonly session: SorvelSession;
@@ -49,59 +48,43 @@ function createShell(platform: Platform): Shell {
 export function CoreShell({ spec, platform }: { spec: UserAppSpec; platform: Platform }) {
   const [shell] = useState(() => createShell(platform));
   useRestoreOnce(shell.session);
-  useAppPagesOnlyWhileSignedIn(shell);
   useTheme(spec);
+  useEffect(() => {
+    // After the first frame; should it fail, the frame says so when it is needed, and tries again.
+    frameCode.get().catch(() => {});
+  }, []);
   return (
     <PlatformProvider platform={platform}>
-      <CoreScope session={shell.session}>
-        {spec.wrap(
-          <IonApp>
-            <NavigatorProvider first={<Gate spec={spec} />} stack={shell.stack} />
-            <SuggestionsButton stack={shell.stack} />
-          </IonApp>,
-        )}
-      </CoreScope>
+      <CoreScope session={shell.session}>{spec.wrap(<Gate spec={spec} stack={shell.stack} />)}</CoreScope>
     </PlatformProvider>
   );
 }
 
-/** The first page: progress while the session is being found, the sign-in screen, or the app's home. */
-function Gate({ spec }: { spec: UserAppSpec }) {
+/**
+ * Until the user first signs in, a plain page: the progress while the session is being found, or the sign-in
+ * screen. From then on, the app's frame.
+ */
+function Gate({ spec, stack }: { spec: UserAppSpec; stack: PageStack }) {
+  const session = useCoreScope();
+  const [signedInOnce, setSignedInOnce] = useState(false);
+  if (session.status === 'signedIn' && !signedInOnce) setSignedInOnce(true);
+  if (signedInOnce || session.status === 'signedIn')
+    return <AppFrame spec={spec} stack={stack} session={session} />;
+  return (
+    <PlainPage title={spec.title}>
+      <GateBody />
+    </PlainPage>
+  );
+}
+
+/** What the gate's page holds while the user is not signed in: the sign-in screen, or the wait for the session. */
+export function GateBody() {
   const session = useCoreScope();
   // A session found at once (the phone's storage answers quickly) shows no progress: drawing it only to take
   // it down again costs a slow phone a moment before its first usable screen.
   const slow = usePastAMoment(session.status === 'loading');
-  if (session.status === 'signedIn') {
-    const Home = spec.home;
-    return <Home />;
-  }
-  return (
-    <Page title={spec.title}>
-      {session.status !== 'loading' ? <SignInScreen /> : slow ? <CoreProgressCard text="Entrando…" /> : null}
-    </Page>
-  );
-}
-
-/** Opens the mailbox over whatever is shown, dialogs and sheets included. */
-function SuggestionsButton({ stack }: { stack: PageStack }) {
-  const session = useCoreScope();
-  const shown = session.status === 'signedIn';
-  useEffect(() => {
-    // Pages leave room at their end, so their last lines can scroll out from under the button.
-    document.documentElement.classList.toggle('core-suggestions-shown', shown);
-  }, [shown]);
-  if (!shown) return null;
-
-  const open = async () => {
-    // Already open on top: a second copy of the same screen would only be in the way.
-    if (isMailboxPage(stack.entries.at(-1)?.page)) return;
-    const covered = coverPresentedOverlays();
-    await stack.push(<MailboxPage />);
-    // Signed out meanwhile: the dialogs of the app must not come back over the sign-in screen.
-    if (session.status === 'signedIn') covered.uncover();
-    else covered.dismiss();
-  };
-  return <SuggestionsFab onTap={() => void open()} />;
+  if (session.status !== 'loading') return <SignInScreen />;
+  return slow ? <CoreProgressCard text="Entrando…" /> : null;
 }
 
 /**
@@ -115,20 +98,6 @@ function useRestoreOnce(session: SorvelSession) {
     started.current = true;
     void session.restore();
   }, [session]);
-}
-
-/**
- * Once signed out (from the mailbox, or because an expired session could not be renewed), no page of the app
- * may stay on the stack: only the mailbox, which shows why, above the gate that now asks to sign in.
- */
-function useAppPagesOnlyWhileSignedIn({ session, stack }: Shell) {
-  useEffect(() => {
-    const onChange = () => {
-      if (session.status !== 'signedIn') stack.retain(isMailboxPage);
-    };
-    session.addListener(onChange);
-    return () => session.removeListener(onChange);
-  }, [session, stack]);
 }
 
 /** The app's light and dark themes (the phone's setting picks one) and its title. */

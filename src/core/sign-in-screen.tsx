@@ -1,11 +1,12 @@
-import { IonButton, IonIcon } from '@ionic/react';
 import { logInOutline } from 'ionicons/icons';
+import { PlainButton } from '../ui-kit/plain-button';
 import { useCoreScope } from './core-scope';
 
 /**
  * Shown while signed out: the app is used only with a Google account. This is the screen's body: the gate puts
  * it in the same page as its "Entrando…" progress, so the page and its bar stay as they are when the progress
- * turns into this (rebuilding them costs a slow phone a noticeable moment).
+ * turns into this (rebuilding them costs a slow phone a noticeable moment). Plain HTML, so that a new user
+ * sees it before the UI toolkit's code has come.
  */
 export function SignInScreen() {
   const session = useCoreScope();
@@ -18,10 +19,14 @@ export function SignInScreen() {
           {session.error}
         </p>
       )}
-      <IonButton onClick={() => void session.signIn()} data-testid="core-sign-in">
-        <IonIcon slot="start" icon={logInOutline} aria-hidden="true" />
+      <PlainButton
+        kind="filled"
+        icon={logInOutline}
+        onClick={() => void session.signIn()}
+        testId="core-sign-in"
+      >
         Entrar con Google
-      </IonButton>
+      </PlainButton>
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import type { AppUpdates } from '../platform/app-updates';
-import { loadOverlays } from '../ui-kit/modals';
+import { loadOverlays } from '../ui-kit/overlay-code';
 import './update-prompt.css';
 
 export const updateReadyText = 'Hay una versión nueva de la app.';

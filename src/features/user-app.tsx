@@ -3,7 +3,8 @@ import type { UserAppSpec } from '../core/user-app-spec';
 import type { Platform } from '../platform/platform';
 import { AppStateProvider } from '../ui/app-state-provider';
 import { OnDemand } from '../foundation/on-demand';
-import { onDemandPage } from '../ui-kit/page';
+import { onDemand } from '../ui-kit/on-demand';
+import { PlainPage } from '../ui-kit/plain-page';
 import { brand } from './brand';
 import { brandThemes } from './brand-themes';
 
@@ -20,7 +21,11 @@ export function buildUserApp(platform: Platform, onStateCreated?: (state: AppSta
     title: brand.name,
     theme: brandThemes.light,
     darkTheme: brandThemes.dark,
-    home: onDemandPage('Elegir adaptador', 'Abriendo la app…', () => app.get().then((m) => m.DevicesScreen)),
+    // Until its code has come, the devices screen's title bar and, past a moment, what is being opened.
+    home: onDemand(() => app.get().then((m) => m.DevicesScreen), {
+      progress: 'Abriendo la app…',
+      frame: (body) => <PlainPage title="Elegir adaptador">{body}</PlainPage>,
+    }),
     wrap: (content) => <AppStateProvider create={createState}>{content}</AppStateProvider>,
   };
 }

@@ -1,34 +1,36 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonCard, IonCardContent, IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircle, close, refreshOutline } from 'ionicons/icons';
-import { IconButton } from './icon-button';
+import { iconMask, PlainButton, PlainSpinner } from './plain-button';
+import './cards.css';
+
+// Plain HTML: the first screens show these before the UI toolkit's code has come.
 
 /** A failure the user must read, in the error-container colour, with a close button. */
 export function ErrorBanner({ message, onClose }: { message: string; onClose: () => void }) {
   return (
-    <IonCard className="error-banner" role="alert">
+    <div className="card error-banner" role="alert">
       <div className="error-banner-row">
-        <IonIcon icon={alertCircle} aria-hidden="true" className="error-banner-icon" />
+        <ErrorIcon />
         <div className="error-banner-text" data-testid="error-banner">
           {message}
         </div>
-        <IconButton icon={close} label="Cerrar" onClick={onClose} testId="error-banner-close" />
+        <PlainButton kind="icon" icon={close} label="Cerrar" onClick={onClose} testId="error-banner-close" />
       </div>
-    </IonCard>
+    </div>
   );
 }
 
 /** Work in progress: a spinner and what is being done. */
 export function ProgressCard({ message }: { message: string }) {
   return (
-    <IonCard className="progress-card">
-      <IonCardContent className="progress-card-row">
-        <IonSpinner name="circular" aria-hidden="true" />
+    <div className="card progress-card">
+      <div className="card-body progress-card-row">
+        <PlainSpinner />
         <span data-testid="progress" role="status">
           {message}
         </span>
-      </IonCardContent>
-    </IonCard>
+      </div>
+    </div>
   );
 }
 
@@ -39,18 +41,21 @@ export const loadFailedText =
 /** A part of the app whose code could not be loaded, and the button that tries again. */
 export function LoadFailedCard({ onRetry, children }: { onRetry: () => void; children?: ReactNode }) {
   return (
-    <IonCard className="error-banner" role="alert" data-testid="load-failed">
+    <div className="card error-banner" role="alert" data-testid="load-failed">
       <div className="error-banner-row">
-        <IonIcon icon={alertCircle} aria-hidden="true" className="error-banner-icon" />
+        <ErrorIcon />
         <div className="error-banner-text">{loadFailedText}</div>
       </div>
       <div className="card-actions">
         {children}
-        <IonButton fill="clear" onClick={onRetry} data-testid="load-retry">
-          <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
+        <PlainButton kind="text" icon={refreshOutline} onClick={onRetry} testId="load-retry">
           Reintentar
-        </IonButton>
+        </PlainButton>
       </div>
-    </IonCard>
+    </div>
   );
+}
+
+function ErrorIcon() {
+  return <span className="error-banner-icon" aria-hidden="true" style={iconMask(alertCircle)} />;
 }

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { useOverlays } from './modals';
-import { usePageOnTop } from './navigator';
+import { usePageOnTop } from './page-on-top';
 
 /**
  * A short message at the bottom of the screen for 4 seconds. It belongs to the page that showed it: it goes

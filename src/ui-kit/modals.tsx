@@ -1,19 +1,11 @@
 import { IonButton } from '@ionic/react';
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { whenIdle } from '../foundation/async';
-import { OnDemand } from '../foundation/on-demand';
 import { LoadFailedCard, ProgressCard } from './cards';
-import type * as Overlays from './ionic/overlays';
-import { usePastAMoment } from './on-demand';
+import { PlainButton } from './plain-button';
+import { loadedOverlays, loadOverlays, type OverlayCode } from './overlay-code';
+import { usePastAMoment } from './past-a-moment';
 import './modals.css';
-
-/** The code of everything that opens over the pages; it loads once the first screen is drawn. */
-export type OverlayCode = typeof Overlays;
-
-const overlayCode = new OnDemand<OverlayCode>(() => import('./ionic/overlays'));
-
-/** The overlays' code, for what opens over the pages from outside the screens. */
-export const loadOverlays = (): Promise<OverlayCode> => overlayCode.get();
 
 /** Fetches the overlays' code; null when it could not come and the user gave up on it. */
 export type NeedOverlays = () => Promise<OverlayCode | null>;
@@ -70,14 +62,15 @@ export function ModalHost({ children }: { children: ReactNode }) {
   const [stranded, setStranded] = useState<readonly ((again: boolean) => void)[]>([]);
 
   // Once the first screen is drawn, so that no overlay waits for its code later on.
-  useEffect(() => whenIdle(() => void overlayCode.get().catch(() => {})), []);
+  useEffect(() => whenIdle(() => void loadOverlays().catch(() => {})), []);
 
   const needOverlays = useCallback<NeedOverlays>(async () => {
     for (;;) {
-      if (overlayCode.loaded) return overlayCode.loaded;
+      const loaded = loadedOverlays();
+      if (loaded) return loaded;
       setWaiting((n) => n + 1);
       try {
-        return await overlayCode.get();
+        return await loadOverlays();
       } catch {
         const again = await new Promise<boolean>((answer) => setStranded((all) => [...all, answer]));
         if (!again) return null;
@@ -119,7 +112,7 @@ export function ModalHost({ children }: { children: ReactNode }) {
     setModals((all) => all.filter((m) => m.key !== modal.key));
   };
 
-  const code = overlayCode.loaded;
+  const code = loadedOverlays();
   return (
     <OverlaysContext.Provider value={needOverlays}>
       <ModalContext.Provider value={show}>
@@ -154,9 +147,9 @@ function OverlayCodeWait({
     <div className="overlay-code-wait">
       {failed ? (
         <LoadFailedCard onRetry={() => onAnswer(true)}>
-          <IonButton fill="clear" onClick={() => onAnswer(false)} data-testid="load-give-up">
+          <PlainButton kind="text" onClick={() => onAnswer(false)} testId="load-give-up">
             Cerrar
-          </IonButton>
+          </PlainButton>
         </LoadFailedCard>
       ) : (
         <ProgressCard message="Abriendo…" />

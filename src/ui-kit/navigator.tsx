@@ -2,6 +2,7 @@ import { createContext, useContext, useEffect, useState, type ReactNode } from '
 import { useNotifier } from '../foundation/use-notifier';
 import { ModalHost } from './modals';
 import { closeTopOverlay, giveDialogRoleToPopovers, topOverlay, watchOverlays } from './overlays';
+import { PageOnTopContext } from './page-on-top';
 import { PageStack, type Navigator } from './page-stack';
 // The look of every screen and overlay: whatever shows a screen comes through here.
 import './look.css';
@@ -10,7 +11,6 @@ export type { Navigator } from './page-stack';
 
 const NavigatorContext = createContext<Navigator | null>(null);
 const PageDepthContext = createContext(1);
-const PageOnTopContext = createContext(true);
 
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
@@ -21,11 +21,6 @@ export function useNavigator(): Navigator {
 /** This page's place in the stack: 1 for the first page. */
 export function usePageDepth(): number {
   return useContext(PageDepthContext);
-}
-
-/** Whether this page is the one shown (the top of the stack). */
-export function usePageOnTop(): boolean {
-  return useContext(PageOnTopContext);
 }
 
 /**

@@ -1,23 +1,7 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { OnDemand } from '../foundation/on-demand';
 import { LoadFailedCard, ProgressCard } from './cards';
-
-/** How long a load may take before it shows its progress: a quick one shows nothing at all. */
-export const progressAfterMs = 300;
-
-/** Whether a wait that is under way has gone on past a moment. */
-export function usePastAMoment(waiting: boolean): boolean {
-  const [past, setPast] = useState(false);
-  useEffect(() => {
-    if (!waiting) return;
-    const timer = setTimeout(() => setPast(true), progressAfterMs);
-    return () => {
-      clearTimeout(timer);
-      setPast(false);
-    };
-  }, [waiting]);
-  return waiting && past;
-}
+import { usePastAMoment } from './past-a-moment';
 
 export interface LoadingLook<P> {
   /** What is being opened, shown once the load takes more than a moment. */
