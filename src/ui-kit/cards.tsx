@@ -24,7 +24,7 @@ export function ErrorBanner({ message, onClose }: { message: string; onClose: ()
 export function ProgressCard({ message }: { message: string }) {
   return (
     <div className="card progress-card">
-      <div className="card-body progress-card-row">
+      <div className="card-body card-row">
         <PlainSpinner />
         <span data-testid="progress" role="status">
           {message}

@@ -218,7 +218,7 @@ export function CodeSection({
             onClick={() => void openVideos(code, describeCode(descriptions, code, make))}
             data-testid={`code-${code}`}
           >
-            <IonCardContent className="code-row">
+            <IonCardContent className="card-row">
               <span className="code-text">{code}</span>
               <span className="code-description">
                 {descriptions ? descriptions.describe(code, make) : 'Cargando descripción…'}

@@ -139,7 +139,7 @@ const ParamCard = memo(function ParamCard({ param, value, level, trend }: ParamC
 function InfoCard({ icon, children }: { icon: string; children: ReactNode }) {
   return (
     <IonCard className="info-card">
-      <IonCardContent className="progress-card-row">
+      <IonCardContent className="card-row">
         <IonIcon icon={icon} aria-hidden="true" />
         <span>{children}</span>
       </IonCardContent>

@@ -12,7 +12,7 @@ export { ErrorBanner, ProgressCard } from '../ui-kit/cards';
 export function NoConnectionCard() {
   return (
     <IonCard className="no-connection-card" data-testid="no-connection">
-      <IonCardContent className="progress-card-row">
+      <IonCardContent className="card-row">
         <IonIcon icon={bluetoothOffIcon} aria-hidden="true" />
         <span>No hay ningún dispositivo conectado. Elige tu adaptador OBD2 de la lista para conectarte.</span>
       </IonCardContent>

@@ -131,7 +131,7 @@ export function VideosScreen({ code, description, vehicle }: VideosScreenProps) 
     >
       {simulated && body !== 'unknownCode' && (
         <IonCard className="sample-note" data-testid="sample-note">
-          <IonCardContent className="progress-card-row">
+          <IonCardContent className="card-row">
             <IonIcon icon={informationCircleOutline} aria-hidden="true" />
             <span>
               Ejemplo del modo demostración: no se consultó a Claude ni a YouTube; las respuestas y los videos
