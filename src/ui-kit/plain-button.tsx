@@ -21,7 +21,7 @@ export function PlainButton({ kind, icon, label, onClick, testId, children }: Pl
   return (
     <button
       type="button"
-      className={`plain-button plain-button-${kind}`}
+      className={`plain-button plain-button-${kind}${icon && kind !== 'icon' ? ' plain-button-with-icon' : ''}`}
       onClick={onClick}
       data-testid={testId}
       aria-label={kind === 'icon' ? label : undefined}

@@ -1,29 +1,14 @@
 import { copyOutline } from 'ionicons/icons';
-import { memo } from 'react';
-import type { LogEntry } from '../app-state/log-entry';
+import { useLayoutEffect, useRef } from 'react';
 import { sweepIcon } from '../ui-kit/icons';
 import { useToast } from '../ui-kit/feedback';
 import { useStillShown } from '../ui-kit/mounted';
 import { IconButton, Page } from '../ui-kit/page';
+import { usePageOnTop } from '../ui-kit/page-on-top';
 import { usePlatform } from '../ui-kit/platform-context';
 import { useAppStateOnce, useAppStateValue } from './app-state-provider';
-import { asText, logBlocks, logLine, numberOf, sameBlock } from './log-text';
-
-// The log is drawn in blocks (see logBlocks): a new entry redraws only the last block, and the oldest leaving
-// only the first.
-const LogBlock = memo(function LogBlock({ entries }: { entries: readonly LogEntry[] }) {
-  return (
-    <div className="log-block">
-      {entries.map((entry) => (
-        <LogLine key={numberOf(entry)} entry={entry} />
-      ))}
-    </div>
-  );
-}, sameBlock);
-
-const LogLine = memo(function LogLine({ entry }: { entry: LogEntry }) {
-  return <div className={`log-line log-${entry.kind}`}>{logLine(entry)}</div>;
-});
+import { LogLinesView } from './log-lines-view';
+import { asText } from './log-text';
 
 /**
  * Everything sent to and received from the adapter, newest at the bottom. Only the lines follow each new entry;
@@ -72,18 +57,26 @@ export function LogScreen() {
 
 /**
  * The lines, anchored at the bottom by the layout itself (a reversed column starts, and stays, at its end): the
- * view opens on the newest entry and new ones appear at the bottom, with no scrolling work per entry. It takes
- * the focus so the keyboard can scroll it too.
+ * view opens on the newest entry and new ones appear at the bottom, with no scrolling work per entry. They follow
+ * the log while the screen is the one shown, and catch up when it is again. It takes the focus so the keyboard
+ * can scroll it too.
  */
 function LogLines() {
-  const entries = useAppStateValue((s) => s.logEntries);
+  const state = useAppStateOnce();
+  const onTop = usePageOnTop();
+  const lines = useRef<HTMLDivElement>(null);
+  const view = useRef<LogLinesView | null>(null);
+  useLayoutEffect(() => {
+    if (!onTop) return;
+    const shown = (view.current ??= new LogLinesView(lines.current!));
+    const follow = () => shown.show(state.logEntries);
+    follow();
+    state.addListener(follow);
+    return () => state.removeListener(follow);
+  }, [state, onTop]);
   return (
     <div className="log-scroll" tabIndex={0} role="region" aria-label="Líneas del log">
-      <div className="log-lines" data-testid="log-lines">
-        {logBlocks(entries).map((block) => (
-          <LogBlock key={block.key} entries={block.entries} />
-        ))}
-      </div>
+      <div className="log-lines" data-testid="log-lines" ref={lines} />
     </div>
   );
 }

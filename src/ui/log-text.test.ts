@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LogEntry, type LogKind } from '../app-state/log-entry';
-import { asText, logBlocks, sameBlock, time, type LineBlock } from './log-text';
+import { asText, time } from './log-text';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -43,35 +43,5 @@ describe('asText', () => {
       ].join('\n'),
     );
     expect(asText([])).toBe('');
-  });
-});
-
-describe('logBlocks', () => {
-  const lines = (count: number) =>
-    Array.from({ length: count }, (_, i) => new LogEntry('received', `línea ${i}`));
-
-  it('cuts the log into runs of consecutive entries, full ones between the ends', () => {
-    const entries = lines(120);
-    const blocks = logBlocks(entries, 50);
-    expect(blocks.flatMap((block) => block.entries)).toEqual(entries);
-    expect(blocks.slice(1, -1).every((block) => block.entries.length === 50)).toBe(true);
-    expect(new Set(blocks.map((block) => block.key)).size).toBe(blocks.length);
-  });
-
-  it('changes only the last block for a new entry, and only the first when the oldest goes', () => {
-    const entries = lines(120);
-    const before = logBlocks(entries, 50);
-    const same = (a: LineBlock, b: LineBlock | undefined) =>
-      b !== undefined && a.key === b.key && sameBlock(a, b);
-
-    const grown = logBlocks([...entries, new LogEntry('sent', 'nueva')], 50);
-    expect(before.slice(0, -1).every((block, i) => same(block, grown[i]))).toBe(true);
-    expect(same(before.at(-1)!, grown.at(-1))).toBe(false);
-
-    const shrunk = logBlocks(entries.slice(1), 50);
-    // One block fewer when the first one held nothing but the oldest entry.
-    const offset = shrunk.length - before.length;
-    expect(before.slice(1).every((block, i) => same(block, shrunk[i + 1 + offset]))).toBe(true);
-    expect(same(before[0]!, shrunk[0])).toBe(false);
   });
 });
