@@ -7,7 +7,7 @@ import {
   keyOutline,
   terminalOutline,
 } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AppState } from '../app-state/app-state';
 import type { ObdDevice } from '../app-state/obd-device';
 import { carRepairIcon, radarIcon } from '../ui-kit/icons';
@@ -200,6 +200,9 @@ interface MenuEntry {
 /** The title bar's "more options" menu; "Log de comandos" stays its last entry. */
 function MoreMenu({ onKeys, onLog }: { onKeys: () => void; onLog: () => void }) {
   const [event, setEvent] = useState<Event | null>(null);
+  // The chosen entry runs once the menu has finished closing: a page opened while it still closes would hide
+  // it mid-animation, and the menu, never done closing, would take the next back gesture for itself.
+  const chosen = useRef<(() => void) | null>(null);
   const entries: MenuEntry[] = [
     { value: 'keys', label: 'Llaves de API', icon: keyOutline, onSelect: onKeys },
     { value: 'log', label: 'Log de comandos', icon: terminalOutline, onSelect: onLog },
@@ -212,7 +215,12 @@ function MoreMenu({ onKeys, onLog }: { onKeys: () => void; onLog: () => void }) 
       <IonPopover
         isOpen={event !== null}
         event={event ?? undefined}
-        onDidDismiss={() => setEvent(null)}
+        onDidDismiss={() => {
+          setEvent(null);
+          const run = chosen.current;
+          chosen.current = null;
+          run?.();
+        }}
         htmlAttributes={{ 'aria-label': 'Más opciones' }}
       >
         <IonPopoverContent>
@@ -224,8 +232,8 @@ function MoreMenu({ onKeys, onLog }: { onKeys: () => void; onLog: () => void }) 
                 detail={false}
                 data-testid={`menu-${entry.value}`}
                 onClick={() => {
+                  chosen.current = entry.onSelect;
                   setEvent(null);
-                  entry.onSelect();
                 }}
               >
                 <IonIcon slot="start" icon={entry.icon} aria-hidden="true" />
