@@ -121,8 +121,8 @@ const layersRule = {
 
 /**
  * What the app may take from @ionic/react, which declares all of its wrappers in one module: whatever any screen
- * takes from it loads with the first screen. So only what the first screens (the gate, sign-in, the page frame)
- * use comes from there; every other component is declared where it is used (src/ui-kit/ionic/).
+ * takes from it loads with the app's frame. So only what the frame and the page use comes from there; every other
+ * component is declared where it is used (src/ui-kit/ionic/).
  */
 const firstScreenIonic = [
   'setupIonicReact',
@@ -138,6 +138,31 @@ const firstScreenIonic = [
   'IonCard',
   'IonCardContent',
   'IonSpinner',
+];
+
+/**
+ * What the gate and the sign-in screen are drawn with. They show before the UI toolkit's code has come, so none
+ * of this may import the toolkit, nor the screen plumbing built on it (types alone are fine).
+ */
+const firstLoad = [
+  'src/core/core-shell.tsx',
+  'src/core/sign-in-screen.tsx',
+  'src/core/core-elements.tsx',
+  'src/core/core-scope.tsx',
+  'src/core/update-prompt.ts',
+  'src/core/auth/**',
+  'src/core/mailbox/velmora-client.ts',
+  'src/ui-kit/cards.tsx',
+  'src/ui-kit/plain-*.tsx',
+  'src/ui-kit/on-demand.tsx',
+  'src/ui-kit/page-on-top.ts',
+  'src/ui-kit/past-a-moment.ts',
+  'src/ui-kit/overlay-code.ts',
+  'src/ui-kit/page-stack.ts',
+  'src/ui-kit/platform-context.tsx',
+  'src/ui/app-state-provider.tsx',
+  'src/features/user-app.tsx',
+  'src/features/platforms.ts',
 ];
 
 export default tseslint.config(
@@ -181,5 +206,34 @@ export default tseslint.config(
   {
     files: ['**/*.js'],
     languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    files: firstLoad,
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '@ionic/*',
+                'ionicons/*',
+                // The icons are only pictures (data addresses), drawn here without the toolkit.
+                '!ionicons/icons',
+                '**/ui-kit/page',
+                './page',
+                '**/navigator',
+                '**/modals',
+                '**/icon-button',
+              ],
+              allowTypeImports: true,
+              message:
+                'Esto se dibuja antes de que llegue el código de Ionic (la pantalla de entrada): nada de Ionic ni de lo que se apoya en él.',
+            },
+          ],
+        },
+      ],
+    },
   },
 );
