@@ -66,10 +66,11 @@ export function CoreShell({ spec, platform }: { spec: UserAppSpec; platform: Pla
  */
 function Gate({ spec, stack }: { spec: UserAppSpec; stack: PageStack }) {
   const session = useCoreScope();
+  // Once shown, the frame stays: signing out shows the sign-in screen inside it, under the mailbox that says why.
   const [signedInOnce, setSignedInOnce] = useState(false);
-  if (session.status === 'signedIn' && !signedInOnce) setSignedInOnce(true);
-  if (signedInOnce || session.status === 'signedIn')
-    return <AppFrame spec={spec} stack={stack} session={session} />;
+  const signedIn = session.status === 'signedIn';
+  if (signedIn && !signedInOnce) setSignedInOnce(true);
+  if (signedIn || signedInOnce) return <AppFrame spec={spec} stack={stack} session={session} />;
   return (
     <PlainPage title={spec.title}>
       <GateBody />
