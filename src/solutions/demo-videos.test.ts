@@ -26,6 +26,9 @@ const descriptions = JSON.parse(
   readFileSync(new URL('../../public/assets/dtc_es.json', import.meta.url), 'utf8'),
 ) as Record<string, string>;
 
+/** Words that give an English title or channel name away. */
+const englishWords = /\b(how|the|with|and|fix|replacement|diagnosis|causes|cleaning|leak|garage|academy)\b/i;
+
 beforeEach(() => clearVideoCache());
 
 describe('the demo video search', () => {
@@ -40,6 +43,8 @@ describe('the demo video search', () => {
     for (const { video, reason } of result.picks) {
       expect(video.videoId.startsWith(code)).toBe(true);
       expect(reason).not.toBe('');
+      // What the cards show reads as a Mexican owner's search results do, in Spanish.
+      expect(`${video.title} · ${video.channelTitle}`).not.toMatch(englishWords);
       // The details request filled in what the cards show.
       expect(video.duration).toMatch(/^\d+:\d\d$/);
       expect(video.viewCount).toBeGreaterThan(0);

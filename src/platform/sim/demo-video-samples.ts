@@ -3,7 +3,11 @@
 /** One sample video; those without a `reason` are candidates the model leaves out (Shorts, mostly). */
 export interface SampleVideo {
   readonly id: string;
-  readonly language: 'es' | 'en';
+  /**
+   * The language of the search that finds it (YouTube's `relevanceLanguage`). Its title is in Spanish either
+   * way, as the videos a Mexican owner finds are.
+   */
+  readonly foundBy: 'es' | 'en';
   /** `car` is the make and model from the prompt, e.g. "Nissan Frontier". */
   readonly title: (car: string) => string;
   readonly channel: string;
@@ -23,7 +27,7 @@ export interface SampleAnswer {
 
 const short = (code: string, id: string, title: string, views: number): SampleVideo => ({
   id,
-  language: 'es',
+  foundBy: 'es',
   title: () => title,
   channel: 'Taller Rápido',
   duration: 'PT0M48S',
@@ -40,7 +44,7 @@ export const samples: Readonly<Record<string, SampleAnswer>> = {
     videos: [
       {
         id: 'P0133-ejm-1',
-        language: 'es',
+        foundBy: 'es',
         title: () => 'P0133 sensor de oxígeno lento: cómo probarlo con multímetro',
         channel: 'Mecánica Fácil MX',
         duration: 'PT14M32S',
@@ -52,25 +56,25 @@ export const samples: Readonly<Record<string, SampleAnswer>> = {
       },
       {
         id: 'P0133-ejm-2',
-        language: 'en',
-        title: (car) => `${car} P0133 upstream O2 sensor replacement`,
-        channel: 'Garage Fix Pro',
+        foundBy: 'en',
+        title: (car) => `${car} P0133: cambio del sensor de oxígeno delantero`,
+        channel: 'El Taller del Güero',
         duration: 'PT11M5S',
         views: 456_789,
-        description: 'Where the upstream oxygen sensor is and how to remove it without damaging the threads.',
+        description: 'Dónde está el sensor de oxígeno delantero y cómo quitarlo sin barrer la rosca.',
         reason:
           'Enseña dónde está el sensor delantero en este mismo modelo y cómo quitarlo sin dañar la rosca del escape.',
       },
       short('P0133', 'P0133-ejm-3', 'P0133 en 30 segundos', 9_800),
       {
         id: 'P0133-ejm-4',
-        language: 'en',
-        title: () => 'How to diagnose P0133: reading O2 sensor graphs',
-        channel: 'AutoDiag Academy',
+        foundBy: 'en',
+        title: () => 'Cómo diagnosticar el P0133: leer la gráfica del sensor de oxígeno',
+        channel: 'Escuela de Diagnóstico Automotriz',
         duration: 'PT18M40S',
         views: 1_203_456,
         description:
-          'Slow oxygen sensor or exhaust leak? Live data tells you which one before you buy parts.',
+          '¿Sensor lento o fuga de escape? Los datos en vivo te dicen cuál es antes de comprar refacciones.',
         reason:
           'Explica cómo leer la gráfica del sensor en el escáner para distinguir un sensor gastado de una fuga de escape.',
       },
@@ -84,7 +88,7 @@ export const samples: Readonly<Record<string, SampleAnswer>> = {
     videos: [
       {
         id: 'P0420-ejm-1',
-        language: 'es',
+        foundBy: 'es',
         title: () => 'Código P0420: ¿catalizador o sensor? Cómo saberlo',
         channel: 'Mecánica Fácil MX',
         duration: 'PT16M10S',
@@ -95,23 +99,24 @@ export const samples: Readonly<Record<string, SampleAnswer>> = {
       },
       {
         id: 'P0420-ejm-2',
-        language: 'en',
-        title: () => 'P0420 diagnosis with a scan tool: O2 sensor graphs',
-        channel: 'AutoDiag Academy',
+        foundBy: 'en',
+        title: () => 'P0420 con escáner: las gráficas de los sensores de oxígeno',
+        channel: 'Escuela de Diagnóstico Automotriz',
         duration: 'PT13M22S',
         views: 2_450_311,
-        description: 'Upstream versus downstream oxygen sensor readings on a healthy and a failed converter.',
+        description: 'El sensor delantero contra el trasero en un catalizador bueno y en uno gastado.',
         reason:
           'Muestra con gráficas del escáner cómo se ve un catalizador bueno y uno gastado, útil para confirmar el diagnóstico.',
       },
       {
         id: 'P0420-ejm-3',
-        language: 'en',
-        title: (car) => `${car} P0420 catalytic converter replacement`,
-        channel: 'Garage Fix Pro',
+        foundBy: 'en',
+        title: (car) => `${car} P0420: cambio de catalizador paso a paso`,
+        channel: 'El Taller del Güero',
         duration: 'PT21M3S',
         views: 612_004,
-        description: 'Replacing the bank 1 converter with basic tools, including the rusted bolts.',
+        description:
+          'Cambiamos el catalizador del banco 1 con herramienta básica, tornillos oxidados incluidos.',
         reason: 'Es el cambio del catalizador paso a paso en este modelo, por si el diagnóstico lo confirma.',
       },
       short('P0420', 'P0420-ejm-4', '¿Check engine por el catalizador?', 15_320),
@@ -125,7 +130,7 @@ export const samples: Readonly<Record<string, SampleAnswer>> = {
     videos: [
       {
         id: 'P0171-ejm-1',
-        language: 'es',
+        foundBy: 'es',
         title: () => 'P0171 mezcla pobre: encuentra la fuga de vacío con humo casero',
         channel: 'Mecánica Fácil MX',
         duration: 'PT12M47S',
@@ -136,25 +141,25 @@ export const samples: Readonly<Record<string, SampleAnswer>> = {
       },
       {
         id: 'P0171-ejm-2',
-        language: 'en',
-        title: () => 'P0171 System Too Lean: 5 most common causes',
-        channel: 'AutoDiag Academy',
+        foundBy: 'en',
+        title: () => 'P0171 mezcla pobre: las 5 causas más comunes',
+        channel: 'Escuela de Diagnóstico Automotriz',
         duration: 'PT15M9S',
         views: 1_876_002,
         description:
-          'Fuel trims, vacuum leaks, MAF, fuel pressure and injectors, in the order to check them.',
+          'Ajustes de combustible, fugas de vacío, MAF, presión de gasolina e inyectores, en el orden en que se revisan.',
         reason:
           'Explica cómo usar los ajustes de combustible del escáner para saber si la falla es fuga de vacío, MAF o gasolina.',
       },
       short('P0171', 'P0171-ejm-3', 'Limpia tu MAF en 1 minuto', 22_340),
       {
         id: 'P0171-ejm-4',
-        language: 'en',
-        title: (car) => `${car} P0171 fix: cleaning the MAF sensor`,
-        channel: 'Garage Fix Pro',
+        foundBy: 'en',
+        title: (car) => `${car} P0171: limpieza del sensor MAF`,
+        channel: 'El Taller del Güero',
         duration: 'PT8M31S',
         views: 98_321,
-        description: 'Removing and cleaning the mass air flow sensor, and what not to touch.',
+        description: 'Cómo desmontar y limpiar el sensor MAF, y qué no debes tocar.',
         reason: 'Muestra cómo desmontar y limpiar el MAF en este modelo sin dañar el filamento.',
       },
     ],
@@ -167,7 +172,7 @@ export const samples: Readonly<Record<string, SampleAnswer>> = {
     videos: [
       {
         id: 'P0300-ejm-1',
-        language: 'es',
+        foundBy: 'es',
         title: () => 'P0300 falla de encendido aleatoria: diagnóstico paso a paso',
         channel: 'Taller en Casa',
         duration: 'PT19M2S',
@@ -177,12 +182,12 @@ export const samples: Readonly<Record<string, SampleAnswer>> = {
       },
       {
         id: 'P0300-ejm-2',
-        language: 'en',
-        title: (car) => `${car} P0300 misfire: coils and spark plugs`,
-        channel: 'Garage Fix Pro',
+        foundBy: 'en',
+        title: (car) => `${car} P0300 falla de encendido: bujías y bobinas`,
+        channel: 'El Taller del Güero',
         duration: 'PT14M11S',
         views: 233_410,
-        description: 'Changing plugs and coils on this engine, with the torque values.',
+        description: 'Cambio de bujías y bobinas en este motor, con sus aprietes.',
         reason: 'Muestra el cambio de bujías y bobinas en este mismo motor, con los aprietes correctos.',
       },
       short('P0300', 'P0300-ejm-3', 'Falla de encendido: el truco de la bobina', 41_870),
@@ -196,7 +201,7 @@ export const samples: Readonly<Record<string, SampleAnswer>> = {
     videos: [
       {
         id: 'P0302-ejm-1',
-        language: 'es',
+        foundBy: 'es',
         title: () => 'P0302 cilindro 2: prueba de bobina e inyector',
         channel: 'Taller en Casa',
         duration: 'PT10M44S',
@@ -207,12 +212,12 @@ export const samples: Readonly<Record<string, SampleAnswer>> = {
       },
       {
         id: 'P0302-ejm-2',
-        language: 'en',
-        title: () => 'Misfire on one cylinder: compression test explained',
-        channel: 'AutoDiag Academy',
+        foundBy: 'en',
+        title: () => 'Falla en un solo cilindro: la prueba de compresión explicada',
+        channel: 'Escuela de Diagnóstico Automotriz',
         duration: 'PT16M28S',
         views: 804_115,
-        description: 'When the coil and plug are fine: compression and leak-down tests.',
+        description: 'Cuando la bobina y la bujía están bien: prueba de compresión y de fugas.',
         reason: 'Explica la prueba de compresión por si la bobina y la bujía están bien.',
       },
       short('P0302', 'P0302-ejm-3', 'Cilindro 2 fallando #mecánica', 12_003),
@@ -226,7 +231,7 @@ export const samples: Readonly<Record<string, SampleAnswer>> = {
     videos: [
       {
         id: 'U0100-ejm-1',
-        language: 'es',
+        foundBy: 'es',
         title: () => 'U0100: pérdida de comunicación con la computadora, qué revisar',
         channel: 'Mecánica Fácil MX',
         duration: 'PT13M15S',
@@ -236,12 +241,12 @@ export const samples: Readonly<Record<string, SampleAnswer>> = {
       },
       {
         id: 'U0100-ejm-2',
-        language: 'en',
-        title: (car) => `${car} U0100 fix: bad ground at the ECM`,
-        channel: 'Garage Fix Pro',
+        foundBy: 'en',
+        title: (car) => `${car} U0100: la tierra floja de la computadora`,
+        channel: 'El Taller del Güero',
         duration: 'PT9M52S',
         views: 61_233,
-        description: 'Finding and cleaning the engine ground that causes U0100 on this car.',
+        description: 'Buscamos y limpiamos la tierra del motor que provoca el U0100 en este carro.',
         reason: 'Encuentra la tierra del ECM que suele fallar en este modelo y cómo limpiarla.',
       },
       short('U0100', 'U0100-ejm-3', 'U0100 en un minuto', 4_211),
@@ -255,7 +260,7 @@ export const samples: Readonly<Record<string, SampleAnswer>> = {
     videos: [
       {
         id: 'P0442-ejm-1',
-        language: 'es',
+        foundBy: 'es',
         title: () => 'P0442 fuga pequeña EVAP: tapón, purga y cánister',
         channel: 'Taller en Casa',
         duration: 'PT11M38S',
@@ -265,12 +270,12 @@ export const samples: Readonly<Record<string, SampleAnswer>> = {
       },
       {
         id: 'P0442-ejm-2',
-        language: 'en',
-        title: () => 'Finding a small EVAP leak with a smoke machine',
-        channel: 'AutoDiag Academy',
+        foundBy: 'en',
+        title: () => 'Cómo encontrar una fuga pequeña de EVAP con máquina de humo',
+        channel: 'Escuela de Diagnóstico Automotriz',
         duration: 'PT17M3S',
         views: 655_910,
-        description: 'Smoke testing the EVAP system step by step.',
+        description: 'La prueba de humo del sistema EVAP, paso a paso.',
         reason: 'Muestra cómo encontrar la fuga con humo cuando el tapón no es el problema.',
       },
       short('P0442', 'P0442-ejm-3', 'El tapón de gasolina y el check engine', 30_118),
@@ -284,7 +289,7 @@ export const samples: Readonly<Record<string, SampleAnswer>> = {
     videos: [
       {
         id: 'C0035-ejm-1',
-        language: 'es',
+        foundBy: 'es',
         title: () => 'C0035 alimentación del sensor de rueda delantera derecha: prueba del circuito',
         channel: 'Mecánica Fácil MX',
         duration: 'PT12M20S',
@@ -294,12 +299,12 @@ export const samples: Readonly<Record<string, SampleAnswer>> = {
       },
       {
         id: 'C0035-ejm-2',
-        language: 'en',
-        title: (car) => `${car} front wheel speed sensor replacement`,
-        channel: 'Garage Fix Pro',
+        foundBy: 'en',
+        title: (car) => `${car}: cambio del sensor de velocidad de la rueda delantera`,
+        channel: 'El Taller del Güero',
         duration: 'PT10M2S',
         views: 143_876,
-        description: 'Removing a seized ABS sensor without breaking it.',
+        description: 'Cómo sacar un sensor de ABS pegado sin romperlo.',
         reason: 'Enseña a sacar el sensor sin romperlo cuando está pegado por el óxido.',
       },
       short('C0035', 'C0035-ejm-3', 'Luz de ABS encendida, ¿qué es?', 18_540),
@@ -313,7 +318,7 @@ export const samples: Readonly<Record<string, SampleAnswer>> = {
     videos: [
       {
         id: 'P0401-ejm-1',
-        language: 'es',
+        foundBy: 'es',
         title: () => 'P0401 EGR: limpieza de conductos tapados de carbón',
         channel: 'Taller en Casa',
         duration: 'PT15M47S',
@@ -324,12 +329,12 @@ export const samples: Readonly<Record<string, SampleAnswer>> = {
       },
       {
         id: 'P0401-ejm-2',
-        language: 'en',
-        title: () => 'How to test an EGR valve with a vacuum pump',
-        channel: 'AutoDiag Academy',
+        foundBy: 'en',
+        title: () => 'Cómo probar la válvula EGR con bomba de vacío',
+        channel: 'Escuela de Diagnóstico Automotriz',
         duration: 'PT9M18S',
         views: 402_119,
-        description: 'Vacuum pump test of the EGR valve, and what the engine should do.',
+        description: 'La prueba de la válvula EGR con bomba de vacío, y qué debe hacer el motor.',
         reason: 'Enseña a comprobar con una bomba de vacío si la válvula se mueve antes de limpiarla.',
       },
       short('P0401', 'P0401-ejm-3', 'La EGR en 40 segundos', 7_650),
@@ -343,7 +348,7 @@ export const samples: Readonly<Record<string, SampleAnswer>> = {
     videos: [
       {
         id: 'P0128-ejm-1',
-        language: 'es',
+        foundBy: 'es',
         title: () => 'P0128 termostato abierto: cómo confirmarlo y cambiarlo',
         channel: 'Mecánica Fácil MX',
         duration: 'PT13M55S',
@@ -355,12 +360,12 @@ export const samples: Readonly<Record<string, SampleAnswer>> = {
       },
       {
         id: 'P0128-ejm-2',
-        language: 'en',
-        title: (car) => `${car} thermostat replacement P0128`,
-        channel: 'Garage Fix Pro',
+        foundBy: 'en',
+        title: (car) => `${car} P0128: cambio de termostato`,
+        channel: 'El Taller del Güero',
         duration: 'PT12M9S',
         views: 187_220,
-        description: 'Thermostat housing removal and refilling coolant on this engine.',
+        description: 'Cómo quitar la carcasa del termostato y rellenar el anticongelante en este motor.',
         reason:
           'Es el cambio del termostato en este mismo motor, con dónde está la carcasa y cómo llenar el anticongelante.',
       },
@@ -375,7 +380,7 @@ export const samples: Readonly<Record<string, SampleAnswer>> = {
     videos: [
       {
         id: 'P0455-ejm-1',
-        language: 'es',
+        foundBy: 'es',
         title: () => 'P0455 fuga grande EVAP: válvula de ventilación del cánister',
         channel: 'Taller en Casa',
         duration: 'PT10M31S',
@@ -385,12 +390,12 @@ export const samples: Readonly<Record<string, SampleAnswer>> = {
       },
       {
         id: 'P0455-ejm-2',
-        language: 'en',
-        title: () => 'P0455 large EVAP leak: smoke test and fix',
-        channel: 'AutoDiag Academy',
+        foundBy: 'en',
+        title: () => 'P0455 fuga grande EVAP: prueba de humo y reparación',
+        channel: 'Escuela de Diagnóstico Automotriz',
         duration: 'PT14M40S',
         views: 318_552,
-        description: 'Finding a large EVAP leak with smoke, from the filler neck to the canister.',
+        description: 'Buscamos la fuga con humo, del cuello del tanque hasta el cánister.',
         reason: 'Recorre todo el sistema con humo para encontrar la fuga cuando no es el tapón.',
       },
       short('P0455', 'P0455-ejm-3', 'Aprieta bien tu tapón de gasolina', 25_990),

@@ -187,7 +187,7 @@ export class SimYoutubeServer implements HttpClient {
         .split(/\s+/)
         .slice(0, 2)
         .join(' ');
-      const videos = (samples[codeIn(q) ?? '']?.videos ?? []).filter((video) => video.language === language);
+      const videos = (samples[codeIn(q) ?? '']?.videos ?? []).filter((video) => video.foundBy === language);
       return json(200, {
         kind: 'youtube#searchListResponse',
         items: videos.slice(0, Number(query.get('maxResults') ?? 8)).map((video) => ({
