@@ -41,7 +41,7 @@ test('a full search from a code, a cached second search and the watch page', asy
   await expect(screen.getByTestId('videos-header')).toContainText(
     'P0420 · Eficiencia del convertidor catalítico',
   );
-  await expect(screen.getByTestId('videos-header')).toContainText(
+  await expect(screen.getByTestId('videos-fix')).toContainText(
     'Nissan Frontier 2004, motor 3.3L 6 cilindros',
   );
   // Claude's invented id and its repeat are dropped, and only three picks are kept, best first.
@@ -140,6 +140,66 @@ test('manual search: malformed codes refused, an unlisted code with look-alikes,
   await expect(top(page).locator('.video-card')).toHaveCount(3);
   await top(page).getByTestId('back').click();
   await expect(top(page).getByText('Elegir adaptador')).toBeVisible();
+});
+
+test('a code typed with no car is described at once, offline; the car is asked for only to search videos', async ({
+  page,
+  baseURL,
+}, testInfo) => {
+  // A new owner: no vehicle in the garage and no keys yet.
+  await openDemo(page, '/?services=live');
+  const outside: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).origin !== new URL(baseURL!).origin) outside.push(request.url());
+  });
+
+  await searchCode(page, 'P0420');
+  const screen = top(page);
+  await expect(screen.getByText('Videos para P0420')).toBeVisible();
+  await expect(screen.getByTestId('videos-header')).toHaveText(
+    'P0420 · Eficiencia del convertidor catalítico por debajo del umbral (banco 1)',
+  );
+  const needed = screen.getByTestId('videos-need-vehicle');
+  await expect(needed).toContainText('Para buscar videos, dime qué vehículo es');
+  // Neither the vehicle form nor the keys come first.
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(screen.getByTestId('missing-keys')).toHaveCount(0);
+  await expectScreenStandard(page, testInfo, 'videos-needs-vehicle');
+
+  // Cancelling the form leaves the description, and says what to do next.
+  const form = page.locator('ion-modal.hosted-dialog[aria-label="Tu vehículo"]');
+  await needed.getByTestId('videos-choose-vehicle').click();
+  await expect(form.getByText('Para buscar videos de tu vehículo necesito saber cuál es.')).toBeVisible();
+  await form.getByTestId('vehicle-cancel').click();
+  await expect(form).toHaveCount(0);
+  await expect(screen.getByTestId('videos-header')).toContainText('P0420 · Eficiencia del convertidor');
+  await expect(needed.getByTestId('videos-need-vehicle-next')).toContainText(
+    'No elegiste un vehículo, así que no busqué videos.',
+  );
+  await expectScreenStandard(page, testInfo, 'videos-vehicle-declined');
+  expect(outside).toEqual([]);
+
+  // Choosing the car starts the search, and only now are the keys asked for.
+  await needed.getByTestId('videos-choose-vehicle').click();
+  for (const [field, title, name] of [
+    ['vehicle-make', 'Marca', 'Nissan'],
+    ['vehicle-model', 'Modelo', 'Frontier'],
+  ] as const) {
+    await form.getByTestId(field).click();
+    const picker = page.locator(`ion-modal.hosted-tall-sheet[aria-label="${title}"]`);
+    await picker.getByTestId('picker-search').locator('input').fill(name);
+    await picker.getByRole('button', { name, exact: true }).click();
+    await expect(picker).toHaveCount(0);
+  }
+  await form.getByTestId('vehicle-save').click();
+  await expect(form).toHaveCount(0);
+  await expect(dialog(page).getByText(/^Para buscar videos necesitas tus llaves/)).toBeVisible();
+  await fillKeys(page, 'sk-ant-e2e-ok', 'AIza-e2e-ok');
+  await expect(screen.getByTestId('videos-for')).toContainText('Para: Nissan Frontier');
+  await expect(screen.locator('.video-card')).toHaveCount(3);
+  await expect(screen.getByTestId('likely-fix')).toHaveText(/^Para P0420 /);
+  await expect(screen.getByTestId('videos-header')).toContainText('P0420 · Eficiencia del convertidor');
+  await expect(screen.getByTestId('videos-need-vehicle')).toHaveCount(0);
 });
 
 test('a search that finds nothing offers to search again, bypassing nothing cached', async ({ page }) => {

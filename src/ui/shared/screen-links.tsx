@@ -5,7 +5,8 @@ export interface VideosScreenProps {
   readonly code: string;
   /** The table's description of the code, or the code itself without a table. */
   readonly description: string;
-  readonly vehicle: Vehicle;
+  /** The car the search is for; none yet for a code typed by hand, which the screen describes before asking. */
+  readonly vehicle: Vehicle | null;
   /** The car itself reported the code: it is no typo, whether the table knows it or not (a maker's code). */
   readonly readFromCar?: boolean;
 }

@@ -47,17 +47,30 @@ export function useApiKeysDialog(): (note?: string) => Promise<boolean> {
 }
 
 /**
- * The one way to the videos of a code: makes sure a vehicle is known and the keys exist, then opens the videos
- * screen on top and settles once it is closed (or at once when the user gave up).
+ * Makes sure both keys exist before a search runs: true when they do (or the demo plays the services), else the
+ * keys dialog with why they are needed, and true only when they were saved.
  */
-export function useOpenVideos(): (code: string, description: string, readFromCar?: boolean) => Promise<void> {
+export function useEnsureKeys(): () => Promise<boolean> {
   const state = useAppState();
   const platform = usePlatform();
+  const showKeys = useApiKeysDialog();
+  return useCallback(
+    async () =>
+      !keysMissing(state.apiKeys, platform.simulatedVideoServices === true) || showKeys(keysNeededNote),
+    [state, platform, showKeys],
+  );
+}
+
+/**
+ * The way to the videos of a code the car reported: makes sure a vehicle is known and the keys exist, then
+ * opens the videos screen on top and settles once it is closed (or at once when the user gave up).
+ */
+export function useOpenVideos(): (code: string, description: string, readFromCar?: boolean) => Promise<void> {
   const navigator = useNavigator();
   const { Videos } = useScreenLinks();
   const stillShown = useStillShown();
   const { ensureVehicle } = useGarage();
-  const showKeys = useApiKeysDialog();
+  const ensureKeys = useEnsureKeys();
   // A second tap while the way to a videos screen is already being taken opens nothing more.
   const opening = useRef(false);
   return useCallback(
@@ -67,9 +80,7 @@ export function useOpenVideos(): (code: string, description: string, readFromCar
       try {
         const vehicle = await ensureVehicle();
         if (!vehicle || !stillShown()) return;
-        if (keysMissing(state.apiKeys, platform.simulatedVideoServices === true)) {
-          if (!(await showKeys(keysNeededNote)) || !stillShown()) return;
-        }
+        if (!(await ensureKeys()) || !stillShown()) return;
         await navigator.push(
           <Videos code={code} description={description} vehicle={vehicle} readFromCar={readFromCar} />,
         );
@@ -77,24 +88,29 @@ export function useOpenVideos(): (code: string, description: string, readFromCar
         opening.current = false;
       }
     },
-    [state, platform, navigator, Videos, stillShown, ensureVehicle, showKeys],
+    [navigator, Videos, stillShown, ensureVehicle, ensureKeys],
   );
 }
 
-/** The manual code search: asks for a code and opens its videos. */
+/**
+ * The manual code search: asks for a code and opens its screen at once, with its description from the table
+ * on the phone. The car (when none is active) and the keys are asked for there, only for the video search.
+ */
 export function useAskCodeAndOpen(): () => Promise<void> {
   const state = useAppState();
   const stillShown = useStillShown();
   const dialog = useDialog();
-  const openVideos = useOpenVideos();
+  const navigator = useNavigator();
+  const { Videos } = useScreenLinks();
   return useCallback(async () => {
     const code = await dialog<string | null>((close) => <ManualCodeDialog close={close} />, {
       label: 'Buscar un código',
       closeOnBackdrop: true,
     });
     if (!code || !stillShown()) return;
-    await openVideos(code, describeCode(state.descriptions, code, diagnosedMake(state)));
-  }, [state, stillShown, dialog, openVideos]);
+    const description = describeCode(state.descriptions, code, diagnosedMake(state));
+    await navigator.push(<Videos code={code} description={description} vehicle={state.vehicle} />);
+  }, [state, stillShown, dialog, navigator, Videos]);
 }
 
 /** The title-bar button of the manual code search. */

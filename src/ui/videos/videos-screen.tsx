@@ -1,7 +1,7 @@
 import { IonButton, IonCard, IonCardContent, IonIcon } from '@ionic/react';
-import { informationCircleOutline, keyOutline, playCircle, refreshOutline } from 'ionicons/icons';
+import { informationCircleOutline, keyOutline, refreshOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type { VideoPick, VideoSearchResult } from '../../solutions/video-finder';
+import type { Vehicle } from '../../vehicle/vehicle';
 import type { YoutubeVideo } from '../../solutions/youtube-client';
 import { useToast } from '../../ui-kit/feedback';
 import { manageSearchIcon } from '../../ui-kit/icons';
@@ -13,24 +13,23 @@ import { diagnosedMake } from '../../app-state/diagnosed-vehicle';
 import { useAppState } from '../shared/app-state-provider';
 import { ErrorBanner, ProgressCard } from '../../ui-kit/cards';
 import type { VideosScreenProps } from '../shared/screen-links';
-import { useApiKeysDialog, useAskCodeAndOpen } from './videos-entry';
+import { useApiKeysDialog, useAskCodeAndOpen, useEnsureKeys } from './videos-entry';
 import { keysMissing } from '../../solutions/api-keys';
-import { thumbnailSource, watchAddress } from '../../solutions/video-addresses';
+import { watchAddress } from '../../solutions/video-addresses';
 import { createVideoFinder } from '../../solutions/video-search';
 import { serviceFailureText } from '../../solutions/service-failure';
-import { compactViews, describeCode, videosBody, type SearchState } from './videos';
+import { describeCode, videosBody, type SearchState } from './videos';
 import { severityWithFrames } from '../../severity/engine-conditions';
-import type { CodeSeverity } from '../../severity/code-severity';
-import { drivingQuestion } from '../../severity/severity-level';
-import { SeverityChip } from '../diagnosis/severity-view';
 import { useGarage } from '../vehicles/garage-sheet';
 import { whichVehicleTitle } from '../vehicles/garage-text';
+import { CodeHeader, CodeLevel, VehicleFor, VehicleNeeded } from './videos-cards';
+import { CodeChips, Results } from './videos-results';
 import './videos.css';
 
 /**
- * Repair videos for one code and vehicle: the likely fix and up to three videos, each with why it helps. Codes
- * the table does not know are searched only when the user insists, since a mistyped code would get an
- * invented repair.
+ * Repair videos for one code: what the code means at once, then, for the chosen car, the likely fix and up to
+ * three videos, each with why it helps. Codes the table does not know are searched only when the user insists,
+ * since a mistyped code would get an invented repair.
  */
 export function VideosScreen({ code, description, vehicle: given, readFromCar }: VideosScreenProps) {
   const state = useAppState();
@@ -39,10 +38,13 @@ export function VideosScreen({ code, description, vehicle: given, readFromCar }:
   const toast = useToast();
   const stillShown = useStillShown();
   const showKeys = useApiKeysDialog();
+  const ensureKeys = useEnsureKeys();
   const askCodeAndOpen = useAskCodeAndOpen();
-  const { showGarageSheet } = useGarage();
+  const { showGarageSheet, ensureVehicle } = useGarage();
   // The search is for this car; the user may say it is another one, and the search is made again for that.
+  // A code typed by hand may come without one: the screen then asks for it before it searches.
   const [vehicle, setVehicle] = useState(given);
+  const [vehicleDeclined, setVehicleDeclined] = useState(false);
   const simulated = platform.simulatedVideoServices === true;
 
   const table = state.descriptions;
@@ -51,19 +53,19 @@ export function VideosScreen({ code, description, vehicle: given, readFromCar }:
   const suggestions = useMemo(() => (table ? table.similar(code) : []), [table, code]);
   const hasFinder = !keysMissing(state.apiKeys, simulated);
 
-  // A known code is searched as soon as the screen is shown.
+  // A known code is searched as soon as the screen is shown, when the car is known.
   const [search, setSearch] = useState<SearchState | null>(() =>
-    known && hasFinder ? { status: 'running' } : null,
+    known && given && hasFinder ? { status: 'running' } : null,
   );
   const [searchAnyway, setSearchAnyway] = useState(false);
   // Only the latest search is shown; an earlier one still finishes (and fills the cache) unseen.
   const latest = useRef(0);
 
-  /** Starts a search with new clients and the keys of this moment; false when a key is missing. */
-  const startSearch = (refresh: boolean, forVehicle = vehicle): boolean => {
+  /** Starts a search with new clients and the keys of this moment; false when a key or the car is missing. */
+  const startSearch = (refresh: boolean, forVehicle: Vehicle | null = vehicle): boolean => {
     const keys = state.apiKeys;
     const finder = createVideoFinder(keys, platform.http, simulated);
-    if (!finder) return false;
+    if (!finder || !forVehicle) return false;
     const id = ++latest.current;
     const shows = () => stillShown() && latest.current === id;
     void finder.find(code, description, forVehicle, refresh).then(
@@ -78,18 +80,40 @@ export function VideosScreen({ code, description, vehicle: given, readFromCar }:
     if (startSearch(refresh, forVehicle)) setSearch({ status: 'running' });
   };
 
+  /** A search the user is waiting for: missing keys are asked for now, and without them it does not run. */
+  const searchWithKeys = async (forVehicle: Vehicle) => {
+    if ((await ensureKeys()) && stillShown()) runSearch(false, forVehicle);
+  };
+
+  /** Takes the car the user chose (or refused to choose) and, where the code is to be searched, searches. */
+  const takeVehicle = (chosen: Vehicle | null) => {
+    if (!chosen) {
+      setVehicleDeclined(vehicle === null);
+      return;
+    }
+    setVehicleDeclined(false);
+    if (chosen.id === vehicle?.id) return;
+    setVehicle(chosen);
+    if (known || searchAnyway) void searchWithKeys(chosen);
+  };
+
+  const chooseVehicle = async () => {
+    const chosen = await ensureVehicle();
+    if (stillShown()) takeVehicle(chosen);
+  };
+
   const changeVehicle = async () => {
     const chosen = await showGarageSheet(whichVehicleTitle);
-    if (!chosen || !stillShown() || chosen.id === vehicle.id) return;
-    setVehicle(chosen);
-    if (known || searchAnyway) runSearch(false, chosen);
+    if (stillShown()) takeVehicle(chosen);
   };
 
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    if (known) startSearch(false);
+    if (!known || !given || startSearch(false, given)) return;
+    // A code typed by hand comes here before any key was asked for: now the search is about to run.
+    void ensureKeys().then((saved) => saved && stillShown() && runSearch(false, given));
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the screen is first shown
   }, []);
 
@@ -122,7 +146,8 @@ export function VideosScreen({ code, description, vehicle: given, readFromCar }:
     if (!opened && stillShown()) toast('No se pudo abrir YouTube');
   };
 
-  const body = videosBody(known, searchAnyway, hasFinder, search);
+  const body = videosBody({ known, searchAnyway, hasVehicle: vehicle !== null, hasFinder, search });
+  const searching = body === 'progress' || body === 'failed' || body === 'results';
   return (
     <Page
       title={`Videos para ${code}`}
@@ -135,7 +160,18 @@ export function VideosScreen({ code, description, vehicle: given, readFromCar }:
         />
       }
     >
-      {simulated && body !== 'unknownCode' && (
+      {body !== 'unknownCode' && (
+        <>
+          <CodeHeader code={code} description={description} />
+          <CodeLevel severity={severityWithFrames(code, state.freezeFrames)} />
+          {vehicle ? (
+            <VehicleFor vehicle={vehicle} onChange={() => void changeVehicle()} />
+          ) : (
+            <VehicleNeeded declined={vehicleDeclined} onChoose={() => void chooseVehicle()} />
+          )}
+        </>
+      )}
+      {simulated && searching && (
         <IonCard className="sample-note" data-testid="sample-note">
           <IonCardContent className="card-row">
             <IonIcon icon={informationCircleOutline} aria-hidden="true" />
@@ -145,20 +181,6 @@ export function VideosScreen({ code, description, vehicle: given, readFromCar }:
             </span>
           </IonCardContent>
         </IonCard>
-      )}
-      {body !== 'unknownCode' && <CodeLevel severity={severityWithFrames(code, state.freezeFrames)} />}
-      {body !== 'unknownCode' && (
-        <div className="card-row videos-for" data-testid="videos-for">
-          <span>Para: {vehicle.shortName}</span>
-          <IonButton
-            fill="clear"
-            aria-label="Cambiar de vehículo"
-            onClick={() => void changeVehicle()}
-            data-testid="videos-change-vehicle"
-          >
-            Cambiar
-          </IonButton>
-        </div>
       )}
       {body === 'unknownCode' && (
         <>
@@ -215,10 +237,8 @@ export function VideosScreen({ code, description, vehicle: given, readFromCar }:
           </div>
         </>
       )}
-      {body === 'results' && search?.status === 'done' && (
+      {body === 'results' && vehicle && search?.status === 'done' && (
         <Results
-          code={code}
-          description={description}
           vehicleText={vehicle.description}
           result={search.result}
           suggestions={suggestions}
@@ -230,158 +250,5 @@ export function VideosScreen({ code, description, vehicle: given, readFromCar }:
         />
       )}
     </Page>
-  );
-}
-
-/** The code's level, the same as on the diagnosis screen, and whether the car can still be driven. */
-function CodeLevel({ severity }: { severity: CodeSeverity }) {
-  return (
-    <IonCard className="videos-card" data-testid="videos-severity">
-      <IonCardContent>
-        <p className="severity-line">
-          <SeverityChip severity={severity} />
-          <span className="severity-summary">{severity.summary}</span>
-        </p>
-        {severity.notes.map((note) => (
-          <p key={note} className="severity-text">
-            {note}
-          </p>
-        ))}
-        <p className="severity-text">
-          <strong>{drivingQuestion} </strong>
-          {severity.driving}
-        </p>
-      </IonCardContent>
-    </IonCard>
-  );
-}
-
-interface ResultsProps {
-  readonly code: string;
-  readonly description: string;
-  readonly vehicleText: string;
-  readonly result: VideoSearchResult;
-  readonly suggestions: readonly string[];
-  readonly simulated: boolean;
-  readonly onOpen: (video: YoutubeVideo) => void;
-  readonly onSearchAgain: () => void;
-  readonly onOtherCode: () => void;
-  readonly onPick: (code: string) => void;
-}
-
-function Results(props: ResultsProps) {
-  const { result, suggestions } = props;
-  return (
-    <>
-      <IonCard className="videos-card" data-testid="videos-header">
-        <IonCardContent>
-          <h2 className="videos-small-title">
-            {props.code} · {props.description}
-          </h2>
-          <p className="videos-vehicle">{props.vehicleText}</p>
-          <p className="videos-likely-fix" data-testid="likely-fix">
-            {result.likelyFix}
-          </p>
-        </IonCardContent>
-      </IonCard>
-      {result.picks.length > 0 ? (
-        result.picks.map((pick, index) => (
-          <VideoCard
-            key={pick.video.videoId}
-            pick={pick}
-            best={index === 0}
-            simulated={props.simulated}
-            onOpen={props.onOpen}
-          />
-        ))
-      ) : (
-        <div data-testid="no-picks">
-          <p className="centered-text">Haiku no encontró un video que sirva para este código.</p>
-          <div className="videos-centered">
-            <IonButton fill="outline" className="videos-button" onClick={props.onSearchAgain}>
-              <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
-              Buscar otra vez
-            </IonButton>
-            <IonButton fill="clear" className="videos-button" onClick={props.onOtherCode}>
-              Buscar otro código
-            </IonButton>
-          </div>
-          {suggestions.length > 0 && (
-            <>
-              <h3 className="videos-heading">Códigos parecidos:</h3>
-              <CodeChips codes={suggestions} onPick={props.onPick} />
-            </>
-          )}
-        </div>
-      )}
-      <p className="small-text" data-testid="queries">
-        Búsquedas: {result.queries.join(' · ')}
-      </p>
-    </>
-  );
-}
-
-function VideoCard({
-  pick,
-  best,
-  simulated,
-  onOpen,
-}: {
-  pick: VideoPick;
-  best: boolean;
-  simulated: boolean;
-  onOpen: (video: YoutubeVideo) => void;
-}) {
-  const video = pick.video;
-  const [broken, setBroken] = useState(false);
-  const source = broken ? undefined : thumbnailSource(video, simulated);
-  const meta =
-    video.viewCount === undefined
-      ? video.channelTitle
-      : `${video.channelTitle} · ${compactViews(video.viewCount)} vistas`;
-  return (
-    <IonCard
-      button
-      className="video-card"
-      onClick={() => onOpen(video)}
-      data-testid={`video-${video.videoId}`}
-    >
-      <div className="video-thumbnail">
-        {source ? (
-          <img src={source} alt="" loading="lazy" onError={() => setBroken(true)} />
-        ) : (
-          <div className="video-placeholder" data-testid="thumbnail-placeholder">
-            <IonIcon icon={playCircle} aria-hidden="true" />
-            {simulated && <span>Video de muestra</span>}
-          </div>
-        )}
-        {video.duration !== undefined && <span className="video-duration">{video.duration}</span>}
-        {best && <span className="video-best">Mejor opción</span>}
-      </div>
-      <IonCardContent className="video-text">
-        <h3 className="video-title">{video.title}</h3>
-        <p className="video-meta">{meta}</p>
-        <p className="video-reason">{pick.reason}</p>
-      </IonCardContent>
-    </IonCard>
-  );
-}
-
-/** Look-alike codes to pick instead of the one typed. */
-function CodeChips({ codes, onPick }: { codes: readonly string[]; onPick: (code: string) => void }) {
-  return (
-    <div className="code-chips">
-      {codes.map((code) => (
-        <IonButton
-          key={code}
-          fill="outline"
-          className="code-chip"
-          onClick={() => onPick(code)}
-          data-testid={`suggest-${code}`}
-        >
-          {code}
-        </IonButton>
-      ))}
-    </div>
   );
 }

@@ -34,16 +34,22 @@ describe('the view of the videos screen', () => {
   const failed: SearchState = { status: 'failed', message: 'x' };
   const done: SearchState = { status: 'done', result: { picks: [], queries: ['q'], likelyFix: '' } };
   it.each([
-    // known, searchAnyway, finder, search → view
-    [false, false, true, done, 'unknownCode'],
-    [false, false, false, null, 'unknownCode'],
-    [false, true, false, null, 'missingKeys'],
-    [true, false, false, done, 'missingKeys'],
-    [true, false, true, null, 'progress'],
-    [true, false, true, running, 'progress'],
-    [false, true, true, failed, 'failed'],
-    [true, false, true, done, 'results'],
-  ] as const)('known %s, anyway %s, finder %s, %j → %s', (known, anyway, finder, search, view) =>
-    expect(videosBody(known, anyway, finder, search)).toBe(view),
+    // known, searchAnyway, vehicle, finder, search → view
+    [false, false, true, true, done, 'unknownCode'],
+    [false, false, true, false, null, 'unknownCode'],
+    [false, false, false, false, null, 'unknownCode'],
+    [true, false, false, true, null, 'needsVehicle'],
+    [true, false, false, false, null, 'needsVehicle'],
+    [false, true, false, true, null, 'needsVehicle'],
+    [false, true, true, false, null, 'missingKeys'],
+    [true, false, true, false, done, 'missingKeys'],
+    [true, false, true, true, null, 'progress'],
+    [true, false, true, true, running, 'progress'],
+    [false, true, true, true, failed, 'failed'],
+    [true, false, true, true, done, 'results'],
+  ] as const)(
+    'known %s, anyway %s, vehicle %s, finder %s, %j → %s',
+    (known, searchAnyway, hasVehicle, hasFinder, search, view) =>
+      expect(videosBody({ known, searchAnyway, hasVehicle, hasFinder, search })).toBe(view),
   );
 });

@@ -35,16 +35,27 @@ export type SearchState =
   | { readonly status: 'done'; readonly result: VideoSearchResult }
   | { readonly status: 'failed'; readonly message: string };
 
-export type VideosBody = 'unknownCode' | 'missingKeys' | 'progress' | 'failed' | 'results';
+export type VideosBody = 'unknownCode' | 'needsVehicle' | 'missingKeys' | 'progress' | 'failed' | 'results';
 
-/** Which view the videos screen shows. */
-export function videosBody(
-  known: boolean,
-  searchAnyway: boolean,
-  hasFinder: boolean,
-  search: SearchState | null,
-): VideosBody {
+export interface VideosFacts {
+  /** The table knows the code, or the car reported it, or there is no table to ask. */
+  readonly known: boolean;
+  /** The user asked to search for a code the table does not know. */
+  readonly searchAnyway: boolean;
+  /** A vehicle is chosen; a code typed by hand may come without one. */
+  readonly hasVehicle: boolean;
+  /** Both keys are there (or the demo plays the services). */
+  readonly hasFinder: boolean;
+  readonly search: SearchState | null;
+}
+
+/**
+ * Which view the videos screen shows. A missing vehicle comes before missing keys: the code's description
+ * needs neither, and the keys are asked for only once a search is about to run.
+ */
+export function videosBody({ known, searchAnyway, hasVehicle, hasFinder, search }: VideosFacts): VideosBody {
   if (!known && !searchAnyway) return 'unknownCode';
+  if (!hasVehicle) return 'needsVehicle';
   if (!hasFinder) return 'missingKeys';
   if (search === null || search.status === 'running') return 'progress';
   return search.status === 'failed' ? 'failed' : 'results';
