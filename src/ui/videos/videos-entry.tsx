@@ -62,8 +62,8 @@ export function useEnsureKeys(): () => Promise<boolean> {
 }
 
 /**
- * The way to the videos of a code the car reported: makes sure a vehicle is known and the keys exist, then
- * opens the videos screen on top and settles once it is closed (or at once when the user gave up).
+ * The way to the videos of a code on the diagnosis screen: makes sure a vehicle is known and the keys exist,
+ * then opens the videos screen on top and settles once it is closed (or at once when the user gave up).
  */
 export function useOpenVideos(): (code: string, description: string, readFromCar?: boolean) => Promise<void> {
   const navigator = useNavigator();
