@@ -6,7 +6,7 @@ import { isMandatory } from '../../emissions/sdb-verdict';
 import { engineTimeText } from '../../emissions/verdict-text';
 import type { MonitorReading, ReadinessReport } from '../../obd/readiness';
 import { checkEngineIcon } from '../../ui-kit/icons';
-import { driveCycleText, kmText, monitorStateText, obdStandardName } from './readiness-text';
+import { driveCycleText, kmText, monitorStateText, obdStandardName } from '../../emissions/readiness-text';
 
 // What the scan read: the light, the distances and times, the car's OBD standard, and each monitor by state.
 // Under the SDB each monitor says whether the test counts it; for any other car the readings are a health

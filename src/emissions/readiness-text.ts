@@ -1,5 +1,5 @@
-import type { CycleState, MonitorState } from '../../obd/readiness';
-import { numberText } from '../shared/number-text';
+import type { CycleState, MonitorState } from '../obd/readiness';
+import { numberText } from '../obd/number-text';
 
 // What the verification screen says of the readings themselves: each monitor's state and drive cycle, the car's
 // OBD standard, distances and times. The verdict's texts and the monitors' names live with the rule.
