@@ -70,7 +70,10 @@ export function kmText(km: number): string {
 }
 
 /** The check-engine light, with the codes the modules count while it is on. */
-export function milText({ milOn, storedCodeCount }: Pick<MonitorStatus, 'milOn' | 'storedCodeCount'>): string {
+export function milText({
+  milOn,
+  storedCodeCount,
+}: Pick<MonitorStatus, 'milOn' | 'storedCodeCount'>): string {
   if (!milOn) return 'Apagado';
   return `Encendido · ${storedCodeCount === 1 ? '1 código guardado' : `${storedCodeCount} códigos guardados`}`;
 }
