@@ -1,22 +1,10 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { ReadinessCheck } from '../app-state/app-state';
 import { DtcDescriptions } from '../data/dtc-descriptions';
 import { sparkReport } from '../emissions/readiness-report.test-helper';
 import type { FreezeFrame } from '../obd/freeze-frame';
 import { liveParams } from '../obd/live-data';
 import { Vehicle } from '../vehicle/vehicle';
-import type { ReportFonts } from './pdf-pages';
 import type { ReportCodeHistory, ReportSource } from './report-input';
-
-const require = createRequire(import.meta.url);
-
-/** The font files the app ships the report with, read from their package. */
-export function reportFonts(): ReportFonts {
-  const file = (face: string) =>
-    new Uint8Array(readFileSync(require.resolve(`@expo-google-fonts/roboto/${face}/Roboto_${face}.ttf`)));
-  return { regular: file('400Regular'), bold: file('700Bold') };
-}
 
 /** A description with every Spanish mark a font must carry. */
 export const accentedDescription =

@@ -11,9 +11,9 @@ import {
   fullDiagnosis,
   nothingRead,
   pendingCodes,
-  reportFonts,
   storedCodes,
 } from './report-input.test-helper';
+import { reportFonts } from './report-fonts.test-helper';
 import { reportPdf } from './report-pdf';
 
 const fonts = reportFonts();
