@@ -55,6 +55,8 @@ const allowed = {
   'app-state': [...logic, 'bluetooth', 'obd', 'vehicle', 'data', 'solutions'],
   // A live-data session: the polling loop over a connection, the readings it keeps, their trend lines.
   'live-session': [...logic, 'bluetooth', 'obd', 'app-state'],
+  // The report to hand to the mechanic: what the diagnosis found, as a PDF and as a chat message.
+  report: [...logic, 'obd', 'vehicle', 'data', 'emissions', 'app-state'],
   // Screen plumbing shared by the app's screens and the shell: the navigator, toasts, confirmations.
   'ui-kit': ['foundation', 'platform'],
   ui: [
@@ -68,6 +70,7 @@ const allowed = {
     'severity',
     'app-state',
     'live-session',
+    'report',
     'ui-kit',
   ],
   core: ['foundation', 'platform', 'ui-kit'],
@@ -89,6 +92,7 @@ const uiFree = new Set([
   'severity',
   'app-state',
   'live-session',
+  'report',
 ]);
 const uiPackages = ['@ionic/', 'ionicons', 'react-dom'];
 

@@ -4,7 +4,9 @@ import type { AssetBundle } from '../src/platform/storage';
 import { benchmark, timePerCall, type Figure } from './harness';
 
 const assetUrl = new URL('../public/assets/dtc_es.json', import.meta.url);
-const diskAssets: AssetBundle = { loadString: async () => readFileSync(assetUrl, 'utf8') };
+const diskAssets: Pick<AssetBundle, 'loadString'> = {
+  loadString: async () => readFileSync(assetUrl, 'utf8'),
+};
 
 // Not a real code, but one edit from the whole P030x misfire family and two from much of any table.
 const near = 'P030A';

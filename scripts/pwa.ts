@@ -57,7 +57,8 @@ export function pwa({ light, dark }: BrandThemes): Plugin[] {
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{html,js,css,svg,json}'],
+        // The report's font files too: a report is made on the phone, offline as well.
+        globPatterns: ['**/*.{html,js,css,svg,json,ttf}'],
         // Any address of the app opens the app shell, also offline (?demo=1 and the like); an address that names
         // a file (robots.txt, an icon) goes to the host, as it does without the worker.
         navigateFallback: 'index.html',

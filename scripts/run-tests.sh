@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
-# Installs everything a fresh machine lacks (Debian's Chromium for the browser tests; Caddy and the NSS tools for
-# the deployment test, which drives Chromium over HTTPS through Caddy; PostgreSQL for the suggestion server's
-# second store; the npm packages of the app and of the suggestion server) and runs every check: typecheck, lint,
+# Installs everything a fresh machine lacks (Debian's Chromium for the browser tests; poppler's pdftoppm for the
+# report's picture; Caddy and the NSS tools for the deployment test, which drives Chromium over HTTPS through
+# Caddy; PostgreSQL for the suggestion server's second store; the npm packages of the app and of the suggestion server) and runs every check: typecheck, lint,
 # unit tests, the server's tests (on SQLite and on PostgreSQL), build and browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -11,6 +11,8 @@ command -v caddy >/dev/null 2>&1 || missing+=(caddy)
 command -v certutil >/dev/null 2>&1 || missing+=(libnss3-tools)
 command -v pg_ctlcluster >/dev/null 2>&1 || missing+=(postgresql)
 command -v systemd-analyze >/dev/null 2>&1 || missing+=(systemd)
+# The report's unit test renders its first page to a picture with pdftoppm.
+command -v pdftoppm >/dev/null 2>&1 || missing+=(poppler-utils)
 if [ "${#missing[@]}" -gt 0 ]; then
   if [ "$(id -u)" -eq 0 ]; then
     apt-get update -qq

@@ -1,11 +1,16 @@
 import type { AppState } from './app-state';
-import { modelYearFromVin } from '../vehicle/vehicle';
+import { modelYearFromVin, noInspectionFacts, type InspectionFacts, type Vehicle } from '../vehicle/vehicle';
 
 type Diagnosed = Pick<AppState, 'vehicle' | 'decodedVehicle'>;
 
-/** The make of the vehicle being diagnosed: the garage's active vehicle, else the one decoded from the VIN. */
+/** The vehicle being diagnosed: the garage's active one, else the one decoded from the VIN. */
+export function diagnosedVehicle(state: Diagnosed): Vehicle | null {
+  return state.vehicle ?? state.decodedVehicle;
+}
+
+/** The make of the vehicle being diagnosed; none when it has none. */
 export function diagnosedMake(state: Diagnosed): string | null {
-  const make = (state.vehicle ?? state.decodedVehicle)?.make.trim();
+  const make = diagnosedVehicle(state)?.make.trim();
   return make || null;
 }
 
@@ -14,5 +19,18 @@ export function diagnosedMake(state: Diagnosed): string | null {
  * car carries; none when neither tells.
  */
 export function diagnosedYear(state: Diagnosed & Pick<AppState, 'vin'>): number | null {
-  return (state.vehicle ?? state.decodedVehicle)?.year ?? (state.vin ? modelYearFromVin(state.vin) : null);
+  return diagnosedVehicle(state)?.year ?? (state.vin ? modelYearFromVin(state.vin) : null);
+}
+
+/** What the diagnosed vehicle's record says for the emissions inspection; all unknown without one. */
+export function inspectionOf(state: Diagnosed): InspectionFacts {
+  return diagnosedVehicle(state)?.inspection ?? noInspectionFacts;
+}
+
+/** The facts the verification verdict is worked out from; the model year as the rest of the app takes it. */
+export function verificationFactsOf(
+  state: Diagnosed & Pick<AppState, 'vin'>,
+): Pick<InspectionFacts, 'state' | 'fuel'> & { readonly modelYear: number | null } {
+  const { state: registered, fuel } = inspectionOf(state);
+  return { state: registered, fuel, modelYear: diagnosedYear(state) };
 }

@@ -50,7 +50,7 @@ export class DtcDescriptions {
   }
 
   /** Reads the bundled asset. Fails when it is missing or is not a JSON object. */
-  static async load(assets: AssetBundle): Promise<DtcDescriptions> {
+  static async load(assets: Pick<AssetBundle, 'loadString'>): Promise<DtcDescriptions> {
     return DtcDescriptions.fromJson(await assets.loadString(dtcAssetPath));
   }
 

@@ -15,4 +15,6 @@ export interface SecureStore {
 /** The app's bundled assets, e.g. "assets/dtc_es.json". */
 export interface AssetBundle {
   loadString(path: string): Promise<string>;
+  /** A binary file the build emitted, by the address the build gave it (a `?url` import: a font). */
+  loadBytes(address: string): Promise<Uint8Array>;
 }

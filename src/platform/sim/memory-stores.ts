@@ -45,9 +45,18 @@ export class MemorySecureStore extends FailableStore implements SecureStore {
   }
 }
 
-/** Assets held in memory: path → text. */
+/** Assets held in memory: path → text, and address → bytes for the binary ones. */
 export class MemoryAssetBundle implements AssetBundle {
-  constructor(private readonly assets: Record<string, string> = {}) {}
+  constructor(
+    private readonly assets: Record<string, string> = {},
+    private readonly binaries: Record<string, Uint8Array> = {},
+  ) {}
+
+  async loadBytes(address: string): Promise<Uint8Array> {
+    const bytes = this.binaries[address];
+    if (bytes === undefined) throw new Error(`No se encontró el recurso ${address}`);
+    return bytes;
+  }
 
   async loadString(path: string): Promise<string> {
     const text = this.assets[path];

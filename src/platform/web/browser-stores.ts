@@ -31,13 +31,22 @@ export class FetchAssetBundle implements AssetBundle {
   ) {}
 
   async loadString(path: string): Promise<string> {
+    return (await this.fetchFound(`${this.baseUrl.replace(/\/$/, '')}/${path}`, path)).text();
+  }
+
+  async loadBytes(address: string): Promise<Uint8Array> {
+    return new Uint8Array(await (await this.fetchFound(address, address)).arrayBuffer());
+  }
+
+  /** The answer for `url`; a failure says that the phone is offline when it is, and names a missing `asset`. */
+  private async fetchFound(url: string, asset: string): Promise<Response> {
     let response: Response;
     try {
-      response = await fetch(`${this.baseUrl.replace(/\/$/, '')}/${path}`);
+      response = await fetch(url);
     } catch (error) {
       throw this.connectivity.isOnline() ? error : new NoInternetError();
     }
-    if (!response.ok) throw new Error(`No se encontró el recurso ${path} (${response.status})`);
-    return response.text();
+    if (!response.ok) throw new Error(`No se encontró el recurso ${asset} (${response.status})`);
+    return response;
   }
 }

@@ -9,7 +9,7 @@ const downloadUrlLifetimeMs = 60_000;
  */
 export class WebFileSharer implements FileSharer {
   async share(shared: SharedFile): Promise<ShareOutcome> {
-    const file = new File([shared.text], shared.name, { type: shared.type });
+    const file = new File([shared.bytes ?? shared.text], shared.name, { type: shared.type });
     const data: ShareData = { files: [file], title: shared.title };
     if (typeof navigator.canShare === 'function' && navigator.canShare(data)) {
       try {

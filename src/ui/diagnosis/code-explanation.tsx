@@ -11,7 +11,7 @@ import { serviceFailureText } from '../../solutions/service-failure';
 import { useStillShown } from '../../ui-kit/mounted';
 import { usePlatform } from '../../ui-kit/platform-context';
 import { useAppState } from '../shared/app-state-provider';
-import { readingText } from '../shared/number-text';
+import { readingText } from '../../obd/number-text';
 import { useGarage } from '../vehicles/garage-sheet';
 import { useApiKeysDialog } from '../videos/videos-entry';
 import './code-explanation.css';

@@ -16,6 +16,8 @@ import { CodeSection } from './code-section';
 import { VehicleLine } from '../vehicles/garage-sheet';
 import { LiveDataButton } from '../live-data/live-data-entry';
 import { ReadinessButton } from '../readiness/readiness-entry';
+import { ReportActions } from '../report/report-actions';
+import { reportInput } from '../../report/report-input';
 import { clearWarningFor } from '../readiness/verification-facts';
 import { ErrorBanner, ProgressCard } from '../../ui-kit/cards';
 import './diagnosis.css';
@@ -143,6 +145,7 @@ export function DiagnosisScreen() {
         )
       )}
       <ReadinessButton disabled={!canAct && state.readiness === null} />
+      <ReportActions input={() => reportInput(state)} />
     </Page>
   );
 }

@@ -1,5 +1,5 @@
 import type { FreezeFrame } from '../../obd/freeze-frame';
-import { readingText } from '../shared/number-text';
+import { readingText } from '../../obd/number-text';
 import './freeze-frame.css';
 
 /**

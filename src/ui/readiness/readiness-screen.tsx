@@ -1,6 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { diagnosedVehicle, inspectionOf, verificationFactsOf } from '../../app-state/diagnosed-vehicle';
 import { verificationCalendar } from '../../emissions/verification-calendar';
 import { verdictText } from '../../emissions/verdict-text';
 import { verificationVerdict } from '../../emissions/verification-verdict';
@@ -16,7 +17,6 @@ import { useVehicleDialogs } from '../vehicles/vehicle-dialog';
 import { CalendarCard, VehicleFactsCard } from './inspection-cards';
 import { MonitorSections, ReadingsCard } from './readings';
 import { VerdictCard } from './verdict-card';
-import { inspectionOf, verificationFactsOf, verifiedVehicle } from './verification-facts';
 import './readiness.css';
 
 const factsNote =
@@ -51,7 +51,7 @@ export function ReadinessScreen() {
   const report = check?.report ?? null;
   const facts = verificationFactsOf(state);
   const inspection = inspectionOf(state);
-  const vehicle = verifiedVehicle(state);
+  const vehicle = diagnosedVehicle(state);
   const verdict = verificationVerdict(facts, report);
   // An SDB car gets its verdict from a reading; until one came or failed there is nothing to say yet.
   const awaitingReading = verdict.kind === 'sdb' && report === null && !unread;

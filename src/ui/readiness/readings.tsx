@@ -6,7 +6,13 @@ import { isMandatory } from '../../emissions/sdb-verdict';
 import { engineTimeText } from '../../emissions/verdict-text';
 import type { MonitorReading, ReadinessReport } from '../../obd/readiness';
 import { checkEngineIcon } from '../../ui-kit/icons';
-import { driveCycleText, kmText, monitorStateText, obdStandardName } from './readiness-text';
+import {
+  driveCycleText,
+  kmText,
+  milText,
+  monitorStateText,
+  obdStandardName,
+} from '../../emissions/readiness-text';
 
 // What the scan read: the light, the distances and times, the car's OBD standard, and each monitor by state.
 // Under the SDB each monitor says whether the test counts it; for any other car the readings are a health
@@ -14,8 +20,7 @@ import { driveCycleText, kmText, monitorStateText, obdStandardName } from './rea
 
 /** The light, the distances and the engine time since clearing, and the car's OBD standard. */
 export function ReadingsCard({ report }: { report: ReadinessReport }) {
-  const { milOn, storedCodeCount } = report.status;
-  const codes = storedCodeCount === 1 ? '1 código guardado' : `${storedCodeCount} códigos guardados`;
+  const { milOn } = report.status;
   return (
     <IonCard className="readiness-facts">
       <IonCardContent>
@@ -29,7 +34,7 @@ export function ReadingsCard({ report }: { report: ReadinessReport }) {
               />
               Check engine
             </dt>
-            <dd>{milOn ? `Encendido · ${codes}` : 'Apagado'}</dd>
+            <dd>{milText(report.status)}</dd>
           </div>
           <div className="fact-row" data-testid="fact-since-cleared">
             <dt>Recorrido desde el último borrado de códigos</dt>

@@ -1,8 +1,9 @@
-import type { CycleState, MonitorState } from '../../obd/readiness';
-import { numberText } from '../shared/number-text';
+import type { CycleState, MonitorState, MonitorStatus } from '../obd/readiness';
+import { numberText } from '../obd/number-text';
 
-// What the verification screen says of the readings themselves: each monitor's state and drive cycle, the car's
-// OBD standard, distances and times. The verdict's texts and the monitors' names live with the rule.
+// What the verification screen and the report say of the readings themselves: the check-engine light, each
+// monitor's state and drive cycle, the car's OBD standard, distances and times. The verdict's texts and the
+// monitors' names live with the rule.
 
 export function monitorStateText(state: MonitorState): string {
   switch (state) {
@@ -66,4 +67,13 @@ export function obdStandardName(code: number): string {
 
 export function kmText(km: number): string {
   return `${numberText(km)} km`;
+}
+
+/** The check-engine light, with the codes the modules count while it is on. */
+export function milText({
+  milOn,
+  storedCodeCount,
+}: Pick<MonitorStatus, 'milOn' | 'storedCodeCount'>): string {
+  if (!milOn) return 'Apagado';
+  return `Encendido · ${storedCodeCount === 1 ? '1 código guardado' : `${storedCodeCount} códigos guardados`}`;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { kmText, obdStandardName } from './readiness-text';
+import { kmText, milText, obdStandardName } from './readiness-text';
 
 describe('texts', () => {
   it.each([
@@ -19,5 +19,13 @@ describe('texts', () => {
 
   it('kilometres with the thousands separated as in Mexico', () => {
     expect([kmText(0), kmText(2315), kmText(65535)]).toEqual(['0 km', '2,315 km', '65,535 km']);
+  });
+
+  it.each([
+    [false, 0, 'Apagado'],
+    [true, 1, 'Encendido · 1 código guardado'],
+    [true, 3, 'Encendido · 3 códigos guardados'],
+  ])('the check-engine light on %s with %i codes: %s', (milOn, storedCodeCount, text) => {
+    expect(milText({ milOn, storedCodeCount })).toBe(text);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { liveParams } from '../../obd/live-data';
+import { liveParams } from './live-data';
 import { numberText, readingText } from './number-text';
 
 const param = (key: string) => liveParams.find((p) => p.key === key)!;

@@ -1,4 +1,4 @@
-import type { LiveParam } from '../../obd/live-data';
+import type { LiveParam } from './live-data';
 
 // Numbers as Mexico writes them: a comma between thousands, a point before the decimals.
 
