@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
@@ -8,6 +9,9 @@ import { iconsPerUse } from './scripts/icons-per-use.ts';
 import { pwa } from './scripts/pwa.ts';
 import { sourceMapsAside } from './scripts/source-maps.ts';
 import { settingsFrom } from './src/platform/settings.ts';
+
+// The PDF library's optional add-ons, none of which the report uses (src/report/pdf-extras-absent.ts says why).
+const pdfExtrasAbsent = fileURLToPath(new URL('./src/report/pdf-extras-absent.ts', import.meta.url));
 
 export default defineConfig(async ({ mode }) => {
   const themes = await brandThemes();
@@ -23,6 +27,9 @@ export default defineConfig(async ({ mode }) => {
       sourceMapsAside(),
     ],
     define: brandThemesDefinition(themes),
+    resolve: {
+      alias: Object.fromEntries(['html2canvas', 'dompurify', 'canvg'].map((name) => [name, pdfExtrasAbsent])),
+    },
     build: {
       target: 'es2022',
       // Written beside the build, not in it (scripts/source-maps.ts).
