@@ -18,6 +18,9 @@ const bottom = pageHeight - margin - 24;
 
 const sizes = { title: 24, section: 19, heading: 14, body: 12.5, small: 10 } as const;
 const lineFactor = 1.3;
+/** Space above a heading, and around each label-value row, in points. */
+const headingSpacing = 10;
+const rowSpacing = 6;
 const black = '#000000';
 const grey = '#4d4d4d';
 const ruleGrey = '#9e9e9e';
@@ -91,8 +94,8 @@ export class PdfPages {
 
   /** A heading that stays with at least `keep` points of what follows it. */
   heading(content: string, keep = 3 * sizes.body * lineFactor): void {
-    this.room(sizes.heading * lineFactor + keep);
-    this.text(content, { size: 'heading', weight: 'bold', before: 10 });
+    this.room(headingSpacing + sizes.heading * lineFactor + keep);
+    this.text(content, { size: 'heading', weight: 'bold', before: headingSpacing });
   }
 
   /** A label and its value on one row: the label in grey on the left, the value on the right half. */
@@ -104,13 +107,13 @@ export class PdfPages {
     const valueLines = this.doc.splitTextToSize(value, contentWidth - split) as string[];
     const lineHeight = sizes.body * lineFactor;
     const height = Math.max(labelLines.length, valueLines.length) * lineHeight;
-    this.room(height + 6);
-    this.y += 3;
+    this.room(height + rowSpacing);
+    this.y += rowSpacing / 2;
     this.use('body', 'normal', grey);
     this.doc.text(labelLines, margin, this.y, { baseline: 'top', lineHeightFactor: lineFactor });
     this.use('body', 'bold', black);
     this.doc.text(valueLines, margin + split, this.y, { baseline: 'top', lineHeightFactor: lineFactor });
-    this.y += height + 3;
+    this.y += height + rowSpacing / 2;
   }
 
   /** Items each after a bullet, wrapped under their own first word. */
@@ -138,9 +141,9 @@ export class PdfPages {
     this.y += space;
   }
 
-  /** Keeps the next `height` points together: a new page when they would not fit on this one. */
-  keep(height: number): void {
-    this.room(height);
+  /** The height of `count` one-line rows: what a heading keeps with it to hold a short table together. */
+  static rowsHeight(count: number): number {
+    return count * (sizes.body * lineFactor + rowSpacing);
   }
 
   /** The finished file, every page with its running head and "Página n de N". */

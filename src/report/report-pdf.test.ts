@@ -84,6 +84,14 @@ describe('the report as a PDF', () => {
       expect(frames).toContain(reading);
     }
     expect(frames).toContain('Sin cuadro congelado P0455, P0101, P0113');
+    // A frame's readings are on the page of its heading (the fifth frame falls at a page's foot).
+    const framePages = pages.slice(starts[1], starts[2]);
+    for (const code of storedCodes.slice(0, 5)) {
+      const page = framePages.find((p) => p.includes(`${code} · `));
+      expect(page?.slice(page.indexOf(`${code} · `))).toMatch(
+        /Temp\. refrigerante.*RPM.*Velocidad.*Carga del motor/,
+      );
+    }
 
     const readiness = pages.slice(starts[2], starts[3]).join(' ');
     expect(readiness).toContain('Por qué');

@@ -117,8 +117,12 @@ function freezeFrameSection(pages: PdfPages, input: ReportInput): void {
     pages.text('La computadora no guardó cuadros congelados de estos códigos.', { before: 6 });
   }
   for (const code of framed) {
-    pages.heading(`${code.code} · ${descriptionText(code.description)}`);
     const readings = code.freezeFrame!.readings;
+    // One frame's readings are read together: they never start on one page and end on the next.
+    pages.heading(
+      `${code.code} · ${descriptionText(code.description)}`,
+      PdfPages.rowsHeight(readings.length),
+    );
     if (readings.length === 0) pages.text('La computadora no guardó lecturas de ese momento.');
     for (const { param, value } of readings) pages.row(param.label, readingText(param, value));
   }
