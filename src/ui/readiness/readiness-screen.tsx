@@ -16,7 +16,7 @@ import { useVehicleDialogs } from '../vehicles/vehicle-dialog';
 import { CalendarCard, VehicleFactsCard } from './inspection-cards';
 import { MonitorSections, ReadingsCard } from './readings';
 import { VerdictCard } from './verdict-card';
-import { inspectionOf, verificationFactsOf, verifiedVehicle } from './verification-facts';
+import { inspectionOf, verificationFactsOf, verifiedVehicle } from '../../app-state/diagnosed-vehicle';
 import './readiness.css';
 
 const factsNote =
