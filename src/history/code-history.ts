@@ -101,6 +101,8 @@ export function codeHistory(entries: readonly HistoryEntry[]): CodeHistory[] {
         });
         continue;
       }
+      // The codes shown when clearing come from a read already counted; they only stand in for one missing.
+      if (step.read === 'none') continue;
       tally.lastSeen = at;
       tally.lastAs = as;
       tally.description = description ?? tally.description;
