@@ -49,7 +49,7 @@ describe('the diagnosis history of the application state', () => {
       pending: [{ code: 'P0171', description: expect.any(String) }],
     });
     expect(clearing).toMatchObject({ kind: 'clearing', storedAfter: [] });
-    expect(clearing!.kind === 'clearing' && clearing.cleared.map((c) => c.code)).toEqual(['P0133', 'P0420']);
+    expect(clearing?.kind === 'clearing' && clearing.cleared.map((c) => c.code)).toEqual(['P0133', 'P0420']);
     expect(check).toMatchObject({ kind: 'readiness', milOn: false, verdict: { tone: expect.any(String) } });
     expect(r.state.historyOf(null).map((e) => e.kind)).toEqual(['readiness', 'clearing', 'codeRead']);
     expect(r.state.codeHistory.map((c) => c.code)).toEqual(['P0133', 'P0171', 'P0420']);

@@ -80,7 +80,7 @@ describe('SimCar', () => {
     vi.advanceTimersByTime(1);
     expect(stored()).toEqual([{ module: 0, data: [0x43, 0x01, 0x33, 0, 0, 0, 0] }]);
     // The light is back on with it, and a stopped engine does not bring it sooner after the next clear.
-    const [status] = messages(car, [0x01, 0x01]) as { data: number[] }[];
+    const [status] = messages(car, [0x01, 0x01]) as readonly { data: readonly number[] }[];
     expect(status!.data.slice(0, 3)).toEqual([0x41, 0x01, 0x81]);
     car.respond([0x04]);
     car.setIgnition('on');

@@ -16,6 +16,7 @@ import { CodeSection } from './code-section';
 import { VehicleLine } from '../vehicles/garage-sheet';
 import { LiveDataButton } from '../live-data/live-data-entry';
 import { ReadinessButton } from '../readiness/readiness-entry';
+import { HistoryButton } from '../history/history-button';
 import { clearWarningFor } from '../readiness/verification-facts';
 import { ErrorBanner, ProgressCard } from '../../ui-kit/cards';
 import './diagnosis.css';
@@ -64,6 +65,9 @@ export function DiagnosisScreen() {
     <Page title="Diagnóstico" actions={<LogButton />}>
       <ConnectionCard state={state} />
       {state.error !== null && <ErrorBanner message={state.error} onClose={() => state.clearError()} />}
+      {state.historyError !== null && (
+        <ErrorBanner message={state.historyError} onClose={() => state.clearHistoryError()} />
+      )}
       <div className="button-row">
         <IonButton
           expand="block"
@@ -143,6 +147,7 @@ export function DiagnosisScreen() {
         )
       )}
       <ReadinessButton disabled={!canAct && state.readiness === null} />
+      <HistoryButton />
     </Page>
   );
 }
