@@ -52,7 +52,9 @@ const allowed = {
   emissions: ['foundation', 'obd', 'vehicle'],
   // How serious a trouble code is: the rule table, adjusted by the freeze frame and live readings.
   severity: ['foundation', 'obd', 'data'],
-  'app-state': [...logic, 'bluetooth', 'obd', 'vehicle', 'data', 'solutions'],
+  // Each car's diagnosis history: its entries, the bound per car, joining a vehicle, the code summary.
+  history: ['foundation', 'obd', 'emissions'],
+  'app-state': [...logic, 'bluetooth', 'obd', 'vehicle', 'data', 'solutions', 'emissions', 'history'],
   // A live-data session: the polling loop over a connection, the readings it keeps, their trend lines.
   'live-session': [...logic, 'bluetooth', 'obd', 'app-state'],
   // The report to hand to the mechanic: what the diagnosis found, as a PDF and as a chat message.
@@ -68,6 +70,7 @@ const allowed = {
     'solutions',
     'emissions',
     'severity',
+    'history',
     'app-state',
     'live-session',
     'report',
@@ -90,6 +93,7 @@ const uiFree = new Set([
   'solutions',
   'emissions',
   'severity',
+  'history',
   'app-state',
   'live-session',
   'report',

@@ -8,6 +8,7 @@ import {
   MemoryPreferencesStore,
   MemorySecureStore,
 } from '../src/platform/sim/memory-stores';
+import { SimHistoryStore } from '../src/platform/sim/sim-history-store';
 import { RoutingHttpClient, SimVpicServer } from '../src/platform/sim/sim-vpic-server';
 import { benchmark, type Figure } from './harness';
 
@@ -29,6 +30,7 @@ function demoPlatform(demo: DemoSetup): AppPlatform {
     http: new RoutingHttpClient([[settings.nhtsaBaseUrl, new SimVpicServer()]], noNetwork),
     preferences: new MemoryPreferencesStore(),
     secureStore: new MemorySecureStore(),
+    historyStore: new SimHistoryStore(),
     assets: new MemoryAssetBundle({ 'assets/dtc_es.json': '{}' }),
   };
 }

@@ -31,16 +31,17 @@ function start(platform: Platform, onStateCreated?: (state: AppState) => void): 
 /** Demo mode: the simulated phone, whose code only this mode loads. */
 async function startDemo(): Promise<void> {
   const { createDemoPlatform } = await import('./features/demo-platform');
-  const { platform, bluetooth, vpic, shell } = createDemoPlatform();
+  const { platform, bluetooth, vpic, shell, historyStore } = createDemoPlatform();
   // Demo controls for whoever drives the demo from outside (the browser tests, the benchmarks): the simulated
-  // radio and adapters, the vPIC service, the simulated Google account, recogniser and suggestion server, and
-  // the application state once it exists.
+  // radio and adapters, the vPIC service, the simulated Google account, recogniser and suggestion server, the
+  // history store (which can be told to fail), and the application state once it exists.
   const demo: {
     bluetooth: typeof bluetooth;
     vpic: typeof vpic;
     shell: typeof shell;
+    historyStore: typeof historyStore;
     state?: AppState;
-  } = { bluetooth, vpic, shell };
+  } = { bluetooth, vpic, shell, historyStore };
   (window as { torvantaDemo?: typeof demo }).torvantaDemo = demo;
   start(platform, (state) => (demo.state = state));
 }

@@ -2,6 +2,7 @@ import { vi } from 'vitest';
 import type { HttpClient, HttpRequest } from '../platform/http';
 import { createDemoSetup } from '../platform/sim/demo-setup';
 import { MemoryAssetBundle, MemoryPreferencesStore, MemorySecureStore } from '../platform/sim/memory-stores';
+import { SimHistoryStore } from '../platform/sim/sim-history-store';
 import type { SimBleLibrary } from '../platform/sim/sim-ble-library';
 import type { SimSerialBridge } from '../platform/sim/sim-serial-bridge';
 import { SimClassicBluetooth, type SimClassicBluetoothOptions } from '../platform/sim/sim-classic-bluetooth';
@@ -40,6 +41,7 @@ export function rig(options: RigOptions = {}) {
   };
   const preferences = new MemoryPreferencesStore();
   const secureStore = new MemorySecureStore();
+  const historyStore = new SimHistoryStore();
   const permissions = new SimPermissionService(
     options.permissions ?? { granted: ['bluetoothConnect', 'bluetoothScan'] },
   );
@@ -52,6 +54,7 @@ export function rig(options: RigOptions = {}) {
     http,
     preferences,
     secureStore,
+    historyStore,
     assets: new MemoryAssetBundle({
       'assets/dtc_es.json': '{"P0133":"Sensor de oxígeno lento (banco 1, sensor 1)"}',
     }),
@@ -70,6 +73,7 @@ export function rig(options: RigOptions = {}) {
     platform,
     preferences,
     secureStore,
+    historyStore,
     permissions,
     classicBluetooth,
     requests,

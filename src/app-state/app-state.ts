@@ -10,6 +10,10 @@ import { BluetoothReadiness } from './bluetooth-readiness';
 import { CommandLog } from './command-log';
 import { Connection, type ConnectionStatus, type ReadinessCheck } from './connection';
 import { DescriptionsState } from './descriptions';
+import { DiagnosisHistory } from './diagnosis-history';
+import { historyNeeds } from './history-needs';
+import type { CodeHistory } from '../history/code-history';
+import type { HistoryEntry } from '../history/history-entry';
 import { Discovery } from './discovery';
 import { GarageState } from './garage';
 import { ApiKeysState } from './keys';
@@ -33,6 +37,7 @@ export type AppPlatform = Pick<
   | 'preferences'
   | 'secureStore'
   | 'assets'
+  | 'historyStore'
 >;
 
 /**
@@ -55,6 +60,7 @@ export class AppState extends ChangeNotifier {
   private readonly dtcTable: DescriptionsState;
   private readonly discovery: Discovery;
   private readonly connection: Connection;
+  private readonly diagnosisHistory: DiagnosisHistory;
 
   /** Appends one entry (the log callback handed to the OBD service and the BLE transport). */
   readonly addLog: (entry: LogEntry) => void;
@@ -83,6 +89,7 @@ export class AppState extends ChangeNotifier {
       stopScans: this.discovery.stopForConnection,
       activateVehicleWithVin: this.garage.activateByVin,
     });
+    this.diagnosisHistory = new DiagnosisHistory(platform.historyStore, this.output, historyNeeds(this));
   }
 
   static readonly compare = compareDevices;
@@ -200,16 +207,61 @@ export class AppState extends ChangeNotifier {
     return this.connection.disconnect();
   }
 
-  readCodes(): Promise<void> {
-    return this.connection.readCodes();
+  // Each completed read, readiness check and clearing goes into the car's history; a failed one leaves none.
+
+  async readCodes(): Promise<void> {
+    const before = this.connection.lastRead;
+    await this.connection.readCodes();
+    const { lastRead, stored, pending } = this.connection;
+    if (lastRead !== null && lastRead !== before && stored)
+      await this.diagnosisHistory.recordCodeRead(stored, pending);
   }
 
-  readReadiness(): Promise<void> {
-    return this.connection.readReadiness();
+  async readReadiness(): Promise<void> {
+    const before = this.connection.readiness;
+    await this.connection.readReadiness();
+    const check = this.connection.readiness;
+    if (check !== null && check !== before) await this.diagnosisHistory.recordReadiness(check.report);
   }
 
-  clearCodes(): Promise<boolean> {
-    return this.connection.clearCodes();
+  async clearCodes(): Promise<boolean> {
+    const shown = this.connection.stored?.codes ?? [];
+    const cleared = await this.connection.clearCodes();
+    if (cleared) await this.diagnosisHistory.recordClearing(shown, this.connection.stored);
+    return cleared;
+  }
+
+  // ---------------------------------------------------------------------------------------------------
+  // The diagnosis history
+  // ---------------------------------------------------------------------------------------------------
+
+  /** Why the history could not be read or saved, while that holds; the readings on screen stay. */
+  get historyError(): string | null {
+    return this.diagnosisHistory.error;
+  }
+
+  clearHistoryError(): void {
+    this.diagnosisHistory.clearError();
+  }
+
+  get historyLoaded(): boolean {
+    return this.diagnosisHistory.loaded;
+  }
+
+  loadHistory(): Promise<void> {
+    return this.diagnosisHistory.load();
+  }
+
+  /** The history of the garage vehicle `vehicleId`, or, without one, of the car being diagnosed; newest first. */
+  historyOf(vehicleId: string | null): HistoryEntry[] {
+    return vehicleId === null
+      ? this.diagnosisHistory.forCurrentCar()
+      : this.diagnosisHistory.forVehicle(vehicleId);
+  }
+
+  /** The code summary of the car currently diagnosed (its vehicle, else its VIN or adapter). */
+  get codeHistory(): CodeHistory[] {
+    return this.diagnosisHistory.currentCodeHistory();
   }
 
   // ---------------------------------------------------------------------------------------------------
@@ -239,20 +291,43 @@ export class AppState extends ChangeNotifier {
     return this.garage.load();
   }
 
-  addVehicle(vehicle: Vehicle): Promise<Vehicle> {
-    return this.garage.add(vehicle);
+  async addVehicle(vehicle: Vehicle): Promise<Vehicle> {
+    const added = await this.garage.add(vehicle);
+    await this.joinHistory(added);
+    return added;
   }
 
-  updateVehicle(vehicle: Vehicle): Promise<void> {
-    return this.garage.update(vehicle);
+  async updateVehicle(vehicle: Vehicle): Promise<void> {
+    await this.garage.update(vehicle);
+    await this.joinHistory(vehicle, false);
   }
 
-  deleteVehicle(id: string): Promise<void> {
-    return this.garage.remove(id);
+  /** Removes the vehicle; its history goes too, unless `keepHistory` (then it waits for the car's next vehicle). */
+  async deleteVehicle(id: string, { keepHistory = false } = {}): Promise<void> {
+    await this.garage.remove(id);
+    await this.diagnosisHistory.forgetVehicle(id, keepHistory);
   }
 
-  selectVehicle(id: string): Promise<void> {
-    return this.garage.select(id);
+  async selectVehicle(id: string): Promise<void> {
+    await this.garage.select(id);
+    const chosen = this.garage.active;
+    if (chosen?.id === id) await this.joinHistory(chosen);
+  }
+
+  /** How many history entries the garage vehicle `vehicleId` has. */
+  historyCount(vehicleId: string): number {
+    return this.diagnosisHistory.forVehicle(vehicleId).length;
+  }
+
+  /**
+   * The entries kept without a vehicle that belong to `vehicle`: by its VIN, and, when it was just `chosen` for
+   * the car connected now, that car's.
+   */
+  private joinHistory(vehicle: Vehicle, chosen = true): Promise<void> {
+    const device = this.connection.device;
+    const ready = chosen && device !== null && this.status === 'ready';
+    const connected = ready ? { vin: this.vin, adapterAddress: device.address } : null;
+    return this.diagnosisHistory.join(vehicle, connected);
   }
 
   get apiKeys(): ApiKeys {

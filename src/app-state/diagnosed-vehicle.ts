@@ -1,7 +1,16 @@
-import type { AppState } from './app-state';
+import type { VerificationFacts } from '../emissions/verification-scope';
 import { modelYearFromVin, noInspectionFacts, type InspectionFacts, type Vehicle } from '../vehicle/vehicle';
 
-type Diagnosed = Pick<AppState, 'vehicle' | 'decodedVehicle'>;
+/** What the application state knows of the vehicle being diagnosed. */
+export interface Diagnosed {
+  /** The garage's active vehicle. */
+  readonly vehicle: Vehicle | null;
+  /** The vehicle decoded online from the VIN, not in the garage. */
+  readonly decodedVehicle: Vehicle | null;
+}
+
+/** With the VIN the car gave. */
+type DiagnosedCar = Diagnosed & { readonly vin: string | null };
 
 /** The vehicle being diagnosed: the garage's active one, else the one decoded from the VIN. */
 export function diagnosedVehicle(state: Diagnosed): Vehicle | null {
@@ -18,7 +27,7 @@ export function diagnosedMake(state: Diagnosed): string | null {
  * The model year of the vehicle being diagnosed, as for its make; without one, the year the VIN read from the
  * car carries; none when neither tells.
  */
-export function diagnosedYear(state: Diagnosed & Pick<AppState, 'vin'>): number | null {
+export function diagnosedYear(state: DiagnosedCar): number | null {
   return diagnosedVehicle(state)?.year ?? (state.vin ? modelYearFromVin(state.vin) : null);
 }
 
@@ -28,9 +37,7 @@ export function inspectionOf(state: Diagnosed): InspectionFacts {
 }
 
 /** The facts the verification verdict is worked out from; the model year as the rest of the app takes it. */
-export function verificationFactsOf(
-  state: Diagnosed & Pick<AppState, 'vin'>,
-): Pick<InspectionFacts, 'state' | 'fuel'> & { readonly modelYear: number | null } {
+export function verificationFactsOf(state: DiagnosedCar): VerificationFacts {
   const { state: registered, fuel } = inspectionOf(state);
   return { state: registered, fuel, modelYear: diagnosedYear(state) };
 }

@@ -2,6 +2,7 @@ import { OnlineOnlyHttpClient, type HttpClient } from '../platform/http';
 import type { Platform } from '../platform/platform';
 import { liveVideoServicesFor, settings } from '../platform/settings';
 import { createDemoSetup, type DemoSetup } from '../platform/sim/demo-setup';
+import { SimHistoryStore } from '../platform/sim/sim-history-store';
 import { SimGoogleSignIn } from '../platform/sim/sim-google-sign-in';
 import { SimSpeechRecognizer } from '../platform/sim/sim-speech';
 import { SimVelmoraServer } from '../platform/sim/sim-velmora-server';
@@ -10,6 +11,7 @@ import { BrowserClipboard, WindowUrlLauncher } from '../platform/web/browser-she
 import { FetchAssetBundle, LocalStoragePreferences } from '../platform/web/browser-stores';
 import { browserConnectivity } from '../platform/web/browser-connectivity';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
+import { IndexedDbHistoryStore } from '../platform/web/indexeddb-history-store';
 import { IndexedDbSecureStore } from '../platform/web/indexeddb-secure-store';
 import { WebFileSharer } from '../platform/web/web-file-sharer';
 
@@ -36,6 +38,7 @@ export function createDemoPlatform(search: string = location.search): {
   bluetooth: DemoSetup;
   vpic: SimVpicServer;
   shell: DemoShellServices;
+  historyStore: SimHistoryStore;
 } {
   const bluetooth = createDemoSetup();
   // About what the real service takes from a phone, so the form's "loading" states are seen.
@@ -46,6 +49,8 @@ export function createDemoPlatform(search: string = location.search): {
     speech: new SimSpeechRecognizer(),
     velmora: new SimVelmoraServer({ latencyMs: 400 }),
   };
+  // Kept in the browser like the rest of the demo's phone storage, and able to fail on demand.
+  const historyStore = new SimHistoryStore(new IndexedDbHistoryStore());
   const liveVideos = liveVideoServicesFor(search);
   const videoServices = () => import('../platform/sim/sim-video-services');
   const simulatedVideos: ReadonlyArray<readonly [string, HttpClient]> = liveVideos
@@ -77,6 +82,7 @@ export function createDemoPlatform(search: string = location.search): {
     preferences: new LocalStoragePreferences(),
     secureStore: new IndexedDbSecureStore(),
     assets: new FetchAssetBundle(),
+    historyStore,
     googleSignIn: shell.googleSignIn,
     speech: shell.speech,
     urlLauncher: new WindowUrlLauncher(),
@@ -84,5 +90,5 @@ export function createDemoPlatform(search: string = location.search): {
     fileSharer: new WebFileSharer(),
     simulatedVideoServices: !liveVideos,
   };
-  return { platform, bluetooth, vpic, shell };
+  return { platform, bluetooth, vpic, shell, historyStore };
 }

@@ -7,12 +7,13 @@ import type { Platform } from '../platform/platform';
 export { DevicesScreen } from '../ui/devices/devices-screen';
 export { screenLinks } from '../ui/screens';
 
-/** The application state, with its three loads started (not awaited), in this order. */
+/** The application state, with its loads started (not awaited), in this order; the history's last. */
 export function createAppState(platform: Platform, onCreated?: (state: AppState) => void): AppState {
   const state = new AppState(platform);
   onCreated?.(state);
   void state.loadDescriptions();
   void state.loadVehicle();
   void state.loadApiKeys();
+  void state.loadHistory();
   return state;
 }

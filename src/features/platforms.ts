@@ -9,6 +9,7 @@ import { browserConnectivity } from '../platform/web/browser-connectivity';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import { GisGoogleSignIn } from '../platform/web/gis-google-sign-in';
 import { GrantedSerialPorts } from '../platform/web/granted-serial-ports';
+import { IndexedDbHistoryStore } from '../platform/web/indexeddb-history-store';
 import { IndexedDbSecureStore } from '../platform/web/indexeddb-secure-store';
 import { WebFileSharer } from '../platform/web/web-file-sharer';
 import { WebBluetoothLibrary } from '../platform/web/web-bluetooth-library';
@@ -39,6 +40,7 @@ export function createWebPlatform(): Platform {
     preferences: new LocalStoragePreferences(),
     secureStore: new IndexedDbSecureStore(),
     assets: new FetchAssetBundle(),
+    historyStore: new IndexedDbHistoryStore(),
     googleSignIn: new GisGoogleSignIn({ scriptUrl: settings.googleIdentityScriptUrl }),
     speech: new WebSpeechRecognizer(permissions),
     urlLauncher: new WindowUrlLauncher(),

@@ -3,6 +3,7 @@ import type { ClassicBluetooth } from './classic-bluetooth';
 import type { Connectivity } from './connectivity';
 import type { FileSharer } from './file-share';
 import type { GoogleSignIn } from './google-sign-in';
+import type { HistoryStore } from './history-store';
 import type { HttpClient } from './http';
 import type { Clipboard, UrlLauncher } from './launcher';
 import type { PermissionService } from './permissions';
@@ -38,6 +39,8 @@ export interface Platform {
   readonly preferences: PreferencesStore;
   readonly secureStore: SecureStore;
   readonly assets: AssetBundle;
+  /** Each car's diagnosis history. */
+  readonly historyStore: HistoryStore;
   readonly googleSignIn: GoogleSignIn;
   readonly speech: SpeechRecognizer;
   readonly urlLauncher: UrlLauncher;

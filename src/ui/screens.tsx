@@ -19,5 +19,8 @@ export const screenLinks: ScreenLinks = {
     progress: 'Abriendo la búsqueda de videos…',
     frame: (body, { code }) => <Page title={`Videos para ${code}`}>{body}</Page>,
   }),
+  History: onDemandPage('Historial', 'Abriendo el historial…', () =>
+    import('./history/history-screen').then((m) => m.HistoryScreen),
+  ),
   loadReadiness: () => import('./readiness/readiness-screen').then((m) => m.ReadinessScreen),
 };

@@ -96,6 +96,12 @@ export interface ModuleProfile {
   readonly readiness?: ReadinessProfile;
   /** The freeze frame it holds for a stored code; without one it reports none until a code is set. */
   readonly freezeFrame?: FreezeFrameProfile;
+  /**
+   * Faults still in the car, by the code each one sets, with the engine-running time the module needs to see it
+   * again: clearing the codes (mode 04) does not repair them, so once the engine has run that long after a clear
+   * the code is stored again and the light comes back on.
+   */
+  readonly lastingFaults?: Readonly<Record<string, number>>;
 }
 
 /** One simulated car, as data. */

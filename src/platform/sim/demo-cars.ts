@@ -25,7 +25,8 @@ const drive = (mean: number, swing: number): Signal => ({ value: mean, swing, pe
 
 /**
  * ISO 9141-2 pickup at idle, with a VIN, two stored codes and one pending code. It fails the emissions check:
- * the light is on (and its EVAP monitor has not run since the codes were last cleared).
+ * the light is on (and its EVAP monitor has not run since the codes were last cleared). Its oxygen sensor is
+ * still bad, so that code comes back after a clear.
  */
 export const isoPickup: CarProfile = {
   name: 'Pickup 2004 (ISO 9141-2)',
@@ -34,6 +35,9 @@ export const isoPickup: CarProfile = {
   ignition: 'running',
   storedCodes: ['P0133', 'P0420'],
   pendingCodes: ['P0171'],
+  // The slow oxygen sensor was never replaced: after a clear the engine computer sees it again within seconds
+  // of idling (kept short so a demo shows the code coming back on the next read).
+  lastingFaults: { P0133: 8_000 },
   battery: { value: 14.1, swing: 0.1, periodMs: 11_000, engineOff: 12.5 },
   pids: {
     0x04: { value: 21, swing: 2, periodMs: 7_000 },

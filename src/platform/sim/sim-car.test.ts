@@ -65,6 +65,29 @@ describe('SimCar', () => {
     expect(messages(car, [0x01, 0x01])).toEqual([{ module: 0, data: [0x41, 0x01, 0x00, 0x07, 0x65, 0x00] }]);
   });
 
+  it('a fault still in the car sets its code again once the engine has run long enough after a clear', () => {
+    vi.useFakeTimers();
+    const car = new SimCar({
+      ...base,
+      protocol: 'iso9141-2',
+      storedCodes: ['P0133', 'P0420'],
+      lastingFaults: { P0133: 8_000 },
+    });
+    const stored = () => messages(car, [0x03]);
+    car.respond([0x04]);
+    vi.advanceTimersByTime(7_999);
+    expect(stored()).toEqual([{ module: 0, data: [0x43, 0, 0, 0, 0, 0, 0] }]);
+    vi.advanceTimersByTime(1);
+    expect(stored()).toEqual([{ module: 0, data: [0x43, 0x01, 0x33, 0, 0, 0, 0] }]);
+    // The light is back on with it, and a stopped engine does not bring it sooner after the next clear.
+    const [status] = messages(car, [0x01, 0x01]) as readonly { data: readonly number[] }[];
+    expect(status!.data.slice(0, 3)).toEqual([0x41, 0x01, 0x81]);
+    car.respond([0x04]);
+    car.setIgnition('on');
+    vi.advanceTimersByTime(60_000);
+    expect(stored()).toEqual([{ module: 0, data: [0x43, 0, 0, 0, 0, 0, 0] }]);
+  });
+
   it('a car that clears only with the engine stopped refuses while it runs, and keeps its codes', () => {
     const car = new SimCar({ ...base, clearsOnlyWithEngineOff: true });
     expect(messages(car, [0x04])).toEqual([{ module: 0, data: [0x7f, 0x04, 0x22] }]);

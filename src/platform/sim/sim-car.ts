@@ -50,6 +50,9 @@ interface ModuleState {
   milKm: number;
   milSinceKm: number;
   freezeFrame: FreezeFrameProfile | null;
+  readonly lastingFaults: Readonly<Record<string, number>>;
+  /** The lasting faults cleared and not yet seen again, with the engine-running time each needs. */
+  returning: Map<string, number>;
 }
 
 function checkFreezeFrame(frame: FreezeFrameProfile): FreezeFrameProfile {
@@ -58,6 +61,11 @@ function checkFreezeFrame(frame: FreezeFrameProfile): FreezeFrameProfile {
     if (!pidEncoders[pid]) throw new Error(`El simulador no sabe codificar el PID ${pid.toString(16)}`);
   }
   return frame;
+}
+
+function checkCodes<T>(byCode: Readonly<Record<string, T>>): Readonly<Record<string, T>> {
+  for (const code of Object.keys(byCode)) encodeDtc(code);
+  return byCode;
 }
 
 function moduleState(profile: ModuleProfile): ModuleState {
@@ -78,6 +86,8 @@ function moduleState(profile: ModuleProfile): ModuleState {
     milKm: readiness?.kmWithMilOn ?? 0,
     milSinceKm: 0,
     freezeFrame: profile.freezeFrame ? checkFreezeFrame(profile.freezeFrame) : null,
+    lastingFaults: checkCodes(profile.lastingFaults ?? {}),
+    returning: new Map(),
   };
 }
 
@@ -189,6 +199,7 @@ export class SimCar {
   }
 
   private answer(state: ModuleState, module: number, request: readonly number[]): number[][] {
+    this.seeLastingFaults(state);
     const [service, ...args] = request;
     switch (service) {
       case 0x01:
@@ -250,8 +261,18 @@ export class SimCar {
     return encode(signalValue(signal, this.engineRunning, this.now() - this.engineStartedAt));
   }
 
-  /** Mode 04: codes, freeze frame, readiness and the distance counters start again. */
+  /** A lasting fault sets its code again once the engine has run long enough since the clear. */
+  private seeLastingFaults(state: ModuleState): void {
+    const sinceClear = this.drivenMs() - state.clearedAtDrivenMs;
+    const back = [...state.returning].filter(([, needsMs]) => sinceClear >= needsMs).map(([code]) => code);
+    if (back.length === 0) return;
+    for (const code of back) state.returning.delete(code);
+    this.setStored(state, [...state.stored, ...back.filter((code) => !state.stored.includes(code))]);
+  }
+
+  /** Mode 04: codes, freeze frame, readiness and the distance counters start again; lasting faults stay. */
   private clear(state: ModuleState): void {
+    state.returning = new Map(Object.entries(state.lastingFaults));
     this.setStored(state, []);
     state.pending = [];
     state.freezeFrame = null;

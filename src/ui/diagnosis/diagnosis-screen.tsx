@@ -16,6 +16,7 @@ import { CodeSection } from './code-section';
 import { VehicleLine } from '../vehicles/garage-sheet';
 import { LiveDataButton } from '../live-data/live-data-entry';
 import { ReadinessButton } from '../readiness/readiness-entry';
+import { HistoryButton } from '../history/history-button';
 import { ReportActions } from '../report/report-actions';
 import { reportInput } from '../../report/report-input';
 import { clearWarningFor } from '../readiness/verification-facts';
@@ -66,6 +67,9 @@ export function DiagnosisScreen() {
     <Page title="Diagnóstico" actions={<LogButton />}>
       <ConnectionCard state={state} />
       {state.error !== null && <ErrorBanner message={state.error} onClose={() => state.clearError()} />}
+      {state.historyError !== null && (
+        <ErrorBanner message={state.historyError} onClose={() => state.clearHistoryError()} />
+      )}
       <div className="button-row">
         <IonButton
           expand="block"
@@ -145,7 +149,8 @@ export function DiagnosisScreen() {
         )
       )}
       <ReadinessButton disabled={!canAct && state.readiness === null} />
-      <ReportActions input={() => reportInput(state)} />
+      <HistoryButton />
+      <ReportActions input={() => reportInput(state, state.codeHistory)} />
     </Page>
   );
 }

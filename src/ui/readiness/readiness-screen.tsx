@@ -74,6 +74,9 @@ export function ReadinessScreen() {
     <Page title="Verificación" actions={<LogButton />} onRefresh={canAct ? () => read() : undefined}>
       <div ref={top} />
       {state.error !== null && <ErrorBanner message={state.error} onClose={() => state.clearError()} />}
+      {state.historyError !== null && (
+        <ErrorBanner message={state.historyError} onClose={() => state.clearHistoryError()} />
+      )}
       {state.busy && <ProgressCard message="Revisando el check engine, los códigos y los monitores…" />}
       {!awaitingReading && (
         <VerdictCard text={verdictText(verdict, facts, report)} readAt={report ? check!.readAt : null} />

@@ -11,6 +11,11 @@ export interface VideosScreenProps {
   readonly readFromCar?: boolean;
 }
 
+export interface HistoryScreenProps {
+  /** The garage vehicle whose history to show; null for the car being diagnosed (also one not in the garage). */
+  readonly vehicleId: string | null;
+}
+
 /**
  * The screens that one screen opens over itself. They come from the one module that loads screens on demand,
  * handed down by the app, so no screen imports another screen's code, nor the module that loads them all.
@@ -20,6 +25,7 @@ export interface ScreenLinks {
   readonly Log: ComponentType;
   readonly LiveData: ComponentType;
   readonly Videos: ComponentType<VideosScreenProps>;
+  readonly History: ComponentType<HistoryScreenProps>;
   /** The readiness screen's code, which its button waits for before it opens the screen. */
   readonly loadReadiness: () => Promise<ComponentType>;
 }

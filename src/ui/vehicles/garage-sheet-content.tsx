@@ -1,5 +1,5 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { add, createOutline, radioButtonOff, radioButtonOn, trashOutline } from 'ionicons/icons';
+import { add, createOutline, radioButtonOff, radioButtonOn, timeOutline, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { errorText } from '../../foundation/error-text';
 import type { Vehicle } from '../../vehicle/vehicle';
@@ -17,13 +17,18 @@ function changeNotSavedText(error: unknown): string {
   return `No se pudo guardar el cambio en el teléfono; vale mientras la app siga abierta. Detalle: ${errorText(error)}`;
 }
 
+/** How the garage sheet closes: with the vehicle chosen or added, or to show a vehicle's history. */
+export type GarageSheetResult = { readonly chosen: Vehicle } | { readonly historyOf: Vehicle };
+
 export interface GarageSheetProps {
   readonly title: string;
-  readonly close: CloseModal<Vehicle>;
+  readonly close: CloseModal<GarageSheetResult>;
+  /** Each row offers the vehicle's history (not while the sheet asks which vehicle is being diagnosed). */
+  readonly withHistory?: boolean;
 }
 
 /** Every saved vehicle, the active one marked: choose, edit, delete or add. */
-export function GarageSheet({ title, close }: GarageSheetProps) {
+export function GarageSheet({ title, close, withHistory = false }: GarageSheetProps) {
   const state = useAppState();
   const dialogs = useVehicleDialogs();
   const confirm = useConfirm();
@@ -45,7 +50,7 @@ export function GarageSheet({ title, close }: GarageSheetProps) {
   const choose = async (vehicle: Vehicle) => {
     setError(null);
     if ((await saving(() => state.selectVehicle(vehicle.id))) && shown() && state.vehicle)
-      close(state.vehicle);
+      close({ chosen: state.vehicle });
   };
 
   const remove = async (vehicle: Vehicle) => {
@@ -56,13 +61,24 @@ export function GarageSheet({ title, close }: GarageSheetProps) {
       confirmText: 'Borrar',
     });
     if (!yes || !shown()) return;
+    const entries = state.historyCount(vehicle.id);
+    // Its history goes only when the user says so; closing the question keeps it.
+    const dropHistory =
+      entries > 0 &&
+      (await confirm({
+        title: '¿Borrar también su historial?',
+        message: `Tiene ${entries === 1 ? '1 diagnóstico guardado' : `${entries} diagnósticos guardados`}. Si lo conservas, vuelve a este vehículo cuando lo agregues otra vez.`,
+        cancelText: 'Conservar',
+        confirmText: 'Borrar historial',
+      }));
+    if (!shown()) return;
     setError(null);
-    await saving(() => state.deleteVehicle(vehicle.id));
+    await saving(() => state.deleteVehicle(vehicle.id, { keepHistory: !dropHistory }));
   };
 
   const addNew = async () => {
     const added = await dialogs.addVehicle(vehicleToAdd(state), null);
-    if (added && shown()) close(added);
+    if (added && shown()) close({ chosen: added });
   };
 
   return (
@@ -109,6 +125,18 @@ export function GarageSheet({ title, close }: GarageSheetProps) {
                   onClick={() => void remove(vehicle)}
                   testId="delete-vehicle"
                 />
+                {withHistory && (
+                  <IonButton
+                    fill="clear"
+                    className="garage-history"
+                    aria-label={`Ver historial de ${vehicle.shortName}`}
+                    onClick={() => close({ historyOf: vehicle })}
+                    data-testid="vehicle-history"
+                  >
+                    <IonIcon slot="start" icon={timeOutline} aria-hidden="true" />
+                    Ver historial
+                  </IonButton>
+                )}
               </li>
             );
           })}

@@ -7,7 +7,9 @@ import { onDemand } from '../../ui-kit/on-demand';
 import { IconButton } from '../../ui-kit/page';
 import { usePlatform } from '../../ui-kit/platform-context';
 import { useAppState } from '../shared/app-state-provider';
-import type { GarageSheetProps } from './garage-sheet-content';
+import type { GarageSheetProps, GarageSheetResult } from './garage-sheet-content';
+import { useNavigator } from '../../ui-kit/navigator';
+import { useScreenLinks } from '../shared/screen-links';
 import { questionAfterConnect, questionForVideos } from '../../vehicle/vehicle-question';
 import { garageTitle, whichVehicleTitle } from './garage-text';
 import { useVehicleDialogs } from './vehicle-dialog';
@@ -36,12 +38,20 @@ export function useGarage(): Garage {
   const state = useAppState();
   const { connectivity } = usePlatform();
   const { addVehicle } = useVehicleDialogs();
-  const showGarageSheet = (title = garageTitle) =>
-    show<Vehicle>((close) => <GarageSheet title={title} close={close} />, {
-      kind: 'sheet',
-      label: title,
-      backdropDismiss: true,
-    });
+  const navigator = useNavigator();
+  const { History } = useScreenLinks();
+  const showGarageSheet = async (title = garageTitle) => {
+    // Only the garage itself leads to a vehicle's history; a question of which vehicle it is stays a question.
+    const withHistory = title === garageTitle;
+    const result = await show<GarageSheetResult>(
+      (close) => <GarageSheet title={title} close={close} withHistory={withHistory} />,
+      { kind: 'sheet', label: title, backdropDismiss: true },
+    );
+    if (result === null) return null;
+    if ('chosen' in result) return result.chosen;
+    void navigator.push(<History vehicleId={result.historyOf.id} />);
+    return null;
+  };
   return {
     showGarageSheet,
     chooseVehicleAfterConnect: async () => {
