@@ -158,7 +158,7 @@ test('adds a vehicle by hand with the lists of the catalog, and the garage survi
     await expect(row, when).toHaveCount(1);
     await expect(row.getByText('Ford Ranger 1998')).toBeVisible();
     await expect(row.getByText('2.4L 6 cilindros', { exact: true })).toBeVisible();
-    await expect(row.getByRole('button', { name: /Ford Ranger 1998/ })).toHaveAttribute(
+    await expect(row.getByRole('button', { name: /^Ford Ranger 1998/ })).toHaveAttribute(
       'aria-current',
       'true',
     );
@@ -205,7 +205,7 @@ test('edits and deletes saved vehicles in the garage sheet', async ({ page }, te
   await garageRows(page).first().getByTestId('delete-vehicle').click();
   await confirmation(page).getByRole('button', { name: 'Borrar', exact: true }).click();
   await expect(garageRows(page)).toHaveCount(1);
-  await expect(garageRows(page).getByRole('button', { name: /Volkswagen Jetta 2012/ })).toHaveAttribute(
+  await expect(garageRows(page).getByRole('button', { name: /^Volkswagen Jetta 2012/ })).toHaveAttribute(
     'aria-current',
     'true',
   );
@@ -294,7 +294,7 @@ test('several saved vehicles and no VIN: the garage asks which one; with one, no
   const sheet = garageSheet(page);
   await expect(sheet.getByText('¿Qué vehículo estás diagnosticando?')).toBeVisible({ timeout: 60_000 });
   await expectScreenStandard(page, testInfo, 'which-vehicle');
-  await sheet.getByRole('button', { name: /Volkswagen Jetta 2012/ }).click();
+  await sheet.getByRole('button', { name: /^Volkswagen Jetta 2012/ }).click();
   const diagnosis = top(page);
   await expect(diagnosis.getByTestId('vehicle-line')).toHaveText('Volkswagen Jetta 2012');
   expect((await events()).slice(-2)).toEqual(['modal gone', 'page pushed']);
