@@ -1,4 +1,5 @@
 import { OnlineOnlyHttpClient } from '../platform/http';
+import { loadedOnFirstUse } from '../platform/loaded-on-first-use';
 import type { Platform } from '../platform/platform';
 import { settings } from '../platform/settings';
 import { BrowserPermissions } from '../platform/web/browser-permissions';
@@ -9,13 +10,11 @@ import { browserConnectivity } from '../platform/web/browser-connectivity';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import { GisGoogleSignIn } from '../platform/web/gis-google-sign-in';
 import { GrantedSerialPorts } from '../platform/web/granted-serial-ports';
-import { IndexedDbHistoryStore } from '../platform/web/indexeddb-history-store';
 import { IndexedDbSecureStore } from '../platform/web/indexeddb-secure-store';
 import { WebFileSharer } from '../platform/web/web-file-sharer';
 import { WebBluetoothLibrary } from '../platform/web/web-bluetooth-library';
 import { WebClassicBluetooth } from '../platform/web/web-classic-bluetooth';
 import { WebSerialBridge } from '../platform/web/web-serial-bridge';
-import { WebSpeechRecognizer } from '../platform/web/web-speech-recognizer';
 
 // The demo's simulated phone is in demo-platform.ts, which only demo mode loads.
 
@@ -40,9 +39,17 @@ export function createWebPlatform(): Platform {
     preferences: new LocalStoragePreferences(),
     secureStore: new IndexedDbSecureStore(),
     assets: new FetchAssetBundle(),
-    historyStore: new IndexedDbHistoryStore(),
+    // The history and dictation are used only after a diagnosis or in the mailbox: fetched then.
+    historyStore: loadedOnFirstUse(
+      () => import('../platform/web/indexeddb-history-store').then((m) => new m.IndexedDbHistoryStore()),
+      { load: true, write: true },
+    ),
     googleSignIn: new GisGoogleSignIn({ scriptUrl: settings.googleIdentityScriptUrl }),
-    speech: new WebSpeechRecognizer(permissions),
+    speech: loadedOnFirstUse(
+      () =>
+        import('../platform/web/web-speech-recognizer').then((m) => new m.WebSpeechRecognizer(permissions)),
+      { initialize: true, listen: true, stop: true },
+    ),
     urlLauncher: new WindowUrlLauncher(),
     clipboard: new BrowserClipboard(),
     fileSharer: new WebFileSharer(),
