@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { bluetooth, checkmarkCircle, chevronForward } from 'ionicons/icons';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AppState } from '../../app-state/app-state';
 import type { ObdDevice } from '../../app-state/obd-device';
 import type { AdapterKind } from '../../platform/device-search';
@@ -71,6 +71,17 @@ function useNearbyAfterConnection(state: AppState): void {
   }, [onTop, state, state.status]);
 }
 
+/**
+ * The nearby devices as the last finished search left them. A search merges and re-sorts its finds one by one;
+ * shown as they come, every row below a new find would jump just as the user reaches for it. The paired list
+ * comes first for the same reason: it is known at once and never moves while the search runs.
+ */
+function useNearbyFoundBySearch(state: AppState): readonly ObdDevice[] {
+  const [settled, setSettled] = useState(state.nearby);
+  if (!state.scanning && settled !== state.nearby) setSettled(state.nearby);
+  return state.scanning ? settled : state.nearby;
+}
+
 /** The home screen of the diagnosis app: pick an adapter and connect to it. */
 export function DevicesScreen() {
   const state = useAppState();
@@ -82,6 +93,7 @@ export function DevicesScreen() {
   const adapterKind = useAdapterKind();
   const connecting = isConnecting(state);
   const searching = searchingNearby(state);
+  const nearby = useNearbyFoundBySearch(state);
 
   // The lists refreshed by the app itself (the screen opening, a pull to refresh); only the user's own tap on
   // "Buscar" (or on the kind of adapter) may open a browser's device chooser.
@@ -167,6 +179,21 @@ export function DevicesScreen() {
       <BrowserSupportNotice />
       <ConnectionFeedback onRetry={(device) => void connect(device)} />
 
+      <SectionHeader title="Emparejados en este teléfono" />
+      {state.loadingBonded ? (
+        <div className="centered-spinner">
+          <IonSpinner name="circular" aria-hidden="true" />
+          <span className="small-text">Leyendo los dispositivos emparejados…</span>
+        </div>
+      ) : (
+        <>
+          <IonList lines="none" className="devices-list" data-testid="bonded-list">
+            {state.bonded.map(tile)}
+          </IonList>
+          {state.bonded.length === 0 && <p className="small-text">No hay dispositivos emparejados.</p>}
+        </>
+      )}
+
       <SectionHeader title="Cercanos (no hace falta emparejar)">
         {searching ? (
           <IonSpinner name="circular" className="small-spinner" aria-label="Buscando" />
@@ -192,27 +219,12 @@ export function DevicesScreen() {
         adapterKind.kind && <AdapterKindLine kind={adapterKind.kind} onChange={adapterKind.change} />
       )}
       <IonList lines="none" className="devices-list" data-testid="nearby-list">
-        {state.nearby.map(tile)}
+        {nearby.map(tile)}
       </IonList>
-      {state.nearby.length === 0 && !adapterKind.questionShown && (
+      {nearby.length === 0 && !adapterKind.questionShown && (
         <p className="small-text" data-testid="nearby-empty">
           {nearbyEmptyText(state)}
         </p>
-      )}
-
-      <SectionHeader title="Emparejados en este teléfono" />
-      {state.loadingBonded ? (
-        <div className="centered-spinner">
-          <IonSpinner name="circular" aria-hidden="true" />
-          <span className="small-text">Leyendo los dispositivos emparejados…</span>
-        </div>
-      ) : (
-        <>
-          <IonList lines="none" className="devices-list" data-testid="bonded-list">
-            {state.bonded.map(tile)}
-          </IonList>
-          {state.bonded.length === 0 && <p className="small-text">No hay dispositivos emparejados.</p>}
-        </>
       )}
     </Page>
   );
