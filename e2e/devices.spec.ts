@@ -4,6 +4,9 @@ import { expectScreenStandard } from './standard';
 
 test.describe.configure({ timeout: 90_000 });
 
+/** The demo's BLE adapter on the diesel pickup, near the end of the nearby list. */
+const dieselPickup = 'A8:1B:6A:52:C3:17';
+
 /** The simulated phone's radio, as the demo controls of the page expose it. */
 interface DemoRadio {
   classicBluetooth: { setEnabled(on: boolean): void; userAllowsEnable: boolean; startDiscovery(): void };
@@ -143,9 +146,9 @@ test.describe('at 360 px', () => {
   }, testInfo) => {
     await openDemo(page);
     await expect(page.getByTestId('scan-again')).toBeVisible({ timeout: 20_000 });
-    // The paired pickup, last but one in the screen's list, with its key off: the connection takes its time and fails.
-    await turnKey(page, isoPickup, 'off');
-    const row = page.getByTestId('bonded-list').getByTestId(`device-${isoPickup}`);
+    // A nearby adapter near the end of the screen's list, its car's key off: the connection takes its time and fails.
+    await turnKey(page, dieselPickup, 'off');
+    const row = page.getByTestId('nearby-list').getByTestId(`device-${dieselPickup}`);
     await expect(row).not.toBeInViewport();
     await row.click();
 
@@ -157,7 +160,7 @@ test.describe('at 360 px', () => {
     // The row being connected to says so and keeps its colours; the others are greyed.
     await expect(row.getByLabel('Conectando')).toBeVisible();
     await expect(row).toHaveCSS('opacity', '1');
-    await expect(page.getByTestId('nearby-list').getByTestId(`device-${ignitionOff}`)).toHaveClass(
+    await expect(page.getByTestId('bonded-list').getByTestId(`device-${isoPickup}`)).toHaveClass(
       /item-disabled/,
     );
     await expect(page.getByTestId('progress')).toHaveText(/^Inicializando el ELM327/, { timeout: 20_000 });
@@ -175,12 +178,12 @@ test.describe('at 360 px', () => {
     await expectScreenStandard(page, testInfo, 'devices-failed-connection-360');
 
     // The user turns the key and tries again: the same adapter, without looking for it in the list.
-    await turnKey(page, isoPickup, 'running');
+    await turnKey(page, dieselPickup, 'running');
     await page.getByTestId('retry-connect').click();
     await expect(page.getByTestId('error-banner')).toHaveCount(0);
     await expect(page.getByTestId('progress')).toBeInViewport();
     await skipVehicleQuestion(page);
-    await expect(top(page).getByTestId('connection-details')).toHaveText('ELM327 v1.5 · ISO 9141-2');
+    await expect(top(page).getByTestId('connection-details')).toHaveText(/^ELM327 v1\.5 · /);
   });
 
   test('"Cancelar" ends a slow connection with no error, the log says so, and the adapter connects again cleanly', async ({

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { connectTo, isoPickup, openDemo, top } from './demo';
-import { expectScreenStandard } from './standard';
+import { expectScreenStandard, untilStill } from './standard';
 
 test.describe.configure({ timeout: 90_000 });
 
@@ -135,22 +135,15 @@ test('a failed Google sign-in says why; a cancelled one clears the message', asy
   await expect(home(page)).toBeVisible();
 });
 
-test('the button opens the mailbox over the diagnosis screen and over an open dialog', async ({ page }) => {
+test('the button opens the mailbox over the diagnosis screen, and an open dialog hides it', async ({
+  page,
+}) => {
   const dialog = await openClearCodesDialog(page);
-
-  await openMailbox(page);
-  await expect(dialog).toBeHidden();
-  // The dialog stays out of the way: the mailbox takes typing.
-  await requestField(page).click();
-  await page.keyboard.type('Escrito con el diálogo debajo');
-  await expect(requestField(page)).toHaveValue('Escrito con el diálogo debajo');
-
-  // Back (the Android gesture) returns to the dialog, still open, with the button drawn over it.
-  await page.goBack();
-  await expect(dialog).toBeVisible();
-  await expect(suggestions(page)).toBeVisible();
+  // The dialog takes the screen for itself: the button would only lie over its text and buttons.
+  await expect(suggestions(page)).toBeHidden();
   await page.getByRole('button', { name: 'Cancelar' }).click();
   await expect(dialog).toHaveCount(0);
+  await expect(suggestions(page)).toBeVisible();
 
   // Over the diagnosis screen; the back button returns to it.
   await openMailbox(page);
@@ -159,7 +152,9 @@ test('the button opens the mailbox over the diagnosis screen and over an open di
   await expect(top(page).getByTestId('connection-details')).toHaveText('ELM327 v1.5 · ISO 9141-2');
 });
 
-test('the button lies over an open menu, and the mailbox opens above it', async ({ page }) => {
+test('the button lies over an open menu, and the mailbox opens above it for every reader', async ({
+  page,
+}) => {
   await openDemo(page);
   await page.getByTestId('more-menu').click();
   const menuEntry = page.getByTestId('menu-log');
@@ -171,38 +166,36 @@ test('the button lies over an open menu, and the mailbox opens above it', async 
     return hit?.closest('[data-testid]')?.getAttribute('data-testid');
   });
   expect(reached).toBe('core-suggestions');
+  const pages = page.locator('#ion-view-container-root');
+  // While the menu is open the pages beneath are hidden from screen readers…
+  await expect(pages).toHaveAttribute('aria-hidden', 'true');
 
   await openMailbox(page);
   await expect(menuEntry).toBeHidden();
+  // …but the mailbox over it is the screen now shown.
+  await expect(pages).not.toHaveAttribute('aria-hidden', 'true');
+  await expect(top(page).getByRole('button', { name: 'Enviar' })).toBeVisible();
   await page.goBack();
   await expect(menuEntry).toBeVisible();
+  await expect(pages).toHaveAttribute('aria-hidden', 'true');
   // The next back closes the menu itself.
   await page.goBack();
   await expect(menuEntry).toBeHidden();
   await expect(home(page)).toBeVisible();
 });
 
-test('the button lies over a sheet, and the mailbox opens above it for every reader', async ({ page }) => {
+test('an open sheet hides the button; it comes back once the sheet has closed', async ({ page }) => {
   await openDemo(page);
   await page.getByTestId('garage').click();
   const sheetText = page.getByTestId('garage-empty');
   await expect(sheetText).toBeVisible();
-  const pages = page.locator('#ion-view-container-root');
-  // While the sheet is open the pages beneath are hidden from screen readers…
-  await expect(pages).toHaveAttribute('aria-hidden', 'true');
-
-  await openMailbox(page);
-  await expect(sheetText).toBeHidden();
-  // …but the mailbox over it is the screen now shown.
-  await expect(pages).not.toHaveAttribute('aria-hidden', 'true');
-  await expect(top(page).getByRole('button', { name: 'Enviar' })).toBeVisible();
-
-  await page.goBack();
-  await expect(sheetText).toBeVisible();
-  await expect(pages).toHaveAttribute('aria-hidden', 'true');
+  await expect(suggestions(page)).toBeHidden();
+  // Once the sheet is up, the back gesture is its own.
+  await untilStill(page);
   await page.goBack();
   await expect(sheetText).toBeHidden();
   await expect(home(page)).toBeVisible();
+  await expect(suggestions(page)).toBeVisible();
 });
 
 test('the mailbox shows its progress, the newest build and the requests sent', async ({ page }, testInfo) => {
@@ -338,7 +331,8 @@ test('an expired session is renewed once, without the user noticing', async ({ p
 });
 
 test('an expired session that cannot be renewed signs out beneath the open mailbox', async ({ page }) => {
-  const dialog = await openClearCodesDialog(page);
+  await openDemo(page);
+  await connectTo(page, isoPickup);
   await demoShell(page, (shell) => {
     shell.googleSignIn.signedIn = null;
     shell.velmora.expireSessions();
@@ -351,15 +345,12 @@ test('an expired session that cannot be renewed signs out beneath the open mailb
   const noAccess = top(page).getByText('Tu cuenta todavía no tiene acceso a esta app.');
   await expect(noAccess).toBeVisible();
   expect((await banner.boundingBox())!.y).toBeLessThan((await noAccess.boundingBox())!.y);
-  // Nothing of the app is left behind the mailbox, neither its pages nor its dialogs: back leads to the
-  // sign-in screen.
+  // Nothing of the app is left behind the mailbox: back leads to the sign-in screen.
   await top(page).getByTestId('back').click();
   await expect(signInButton(page)).toBeVisible();
   await expect(page.getByText('Diagnóstico', { exact: true })).toHaveCount(0);
-  await expect(dialog).toBeHidden();
   await signInButton(page).click();
   await expect(home(page)).toBeVisible();
-  await expect(dialog).toBeHidden();
 });
 
 test('a user without access sees only that; signing out returns to the sign-in screen for good', async ({

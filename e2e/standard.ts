@@ -7,7 +7,7 @@ import { expect, type Page, type TestInfo } from '@playwright/test';
  */
 
 /** Controls the user can tap or type into; Ionic hosts count as one control with their inner parts. */
-const controls = [
+export const controls = [
   'button',
   'a[href]',
   'input:not([type="hidden"])',

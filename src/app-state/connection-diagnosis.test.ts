@@ -115,6 +115,19 @@ describe('diagnosis requests', () => {
     expect(r.state.error).toBeNull();
   });
 
+  it("shows a second read's codes without the first read's freeze frame until its own has come", async () => {
+    const r = await ready();
+    await settle(r.state.readCodes());
+    const seen: string[] = [];
+    r.state.addListener(() => {
+      const { busy, stored, freezeFrames } = r.state;
+      const shown = `${busy ? 'busy' : 'idle'} ${stored?.codes.join(',') ?? '-'} ${freezeFrames?.length ?? '-'}`;
+      if (seen.at(-1) !== shown) seen.push(shown);
+    });
+    await settle(r.state.readCodes());
+    expect(seen).toEqual(['busy P0133,P0420 1', 'busy P0133,P0420 -', 'idle P0133,P0420 1']);
+  });
+
   it('shows the codes when the freeze frame fails with an error of the chip, and logs why there is none', async () => {
     const r = await ready();
     r.demo.adapters[0]!.simulator.faults = { chipError: { match: '020000', text: 'BUS BUSY' } };

@@ -303,7 +303,9 @@ export class Connection {
       this.pending = await this.readPendingCodes(service);
       this.stored = stored;
       if (this.stored.codes.length > 0) {
-        // The codes are shown at once; their freeze frames take several more requests and fill in after.
+        // The codes are shown at once; their freeze frames take several more requests and fill in after. Until
+        // then none shows: an earlier read's frames do not belong to these codes.
+        this.freezeFrames = null;
         this.output.notify();
         this.freezeFrames = await this.readFreezeFrames(service);
       } else {

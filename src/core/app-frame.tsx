@@ -25,9 +25,9 @@ const isMailboxPage = (page: ReactNode) => isValidElement(page) && page.type ===
 
 /**
  * The running application once the user has signed in: the page stack with the gate as its first page, and
- * the suggestions button over every page, dialog and sheet. It stays for the rest of the run; signing out
- * shows the sign-in screen on the gate again. Its parts follow the session themselves: the frame itself is
- * drawn once.
+ * the suggestions button over every page and menu (a dialog or sheet hides it while open). It stays for the
+ * rest of the run; signing out shows the sign-in screen on the gate again. Its parts follow the session
+ * themselves: the frame itself is drawn once.
  */
 export const AppFrame = memo(function AppFrame({ spec, stack, session }: AppFrameProps) {
   useAppPagesOnlyWhileSignedIn(session, stack);
@@ -60,7 +60,7 @@ function Gate({ spec }: { spec: UserAppSpec }) {
   );
 }
 
-/** Opens the mailbox over whatever is shown, dialogs and sheets included. */
+/** Opens the mailbox over whatever page is shown, an open menu included. */
 function SuggestionsButton({ stack }: { stack: PageStack }) {
   const session = useCoreScope();
   const shown = session.status === 'signedIn';

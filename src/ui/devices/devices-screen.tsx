@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { bluetooth, checkmarkCircle, chevronForward } from 'ionicons/icons';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AppState } from '../../app-state/app-state';
 import type { ObdDevice } from '../../app-state/obd-device';
 import type { AdapterKind } from '../../platform/device-search';
@@ -58,7 +58,7 @@ export function nearbyEmptyText(state: AppState): string {
  * After a connection the nearby list holds what the scan cut short by it left: once the connection has ended and
  * this screen is shown again, it is searched again by itself (a search that opens no browser chooser).
  */
-function useNearbyAfterConnection(state: AppState): void {
+function useNearbyAfterConnection(state: AppState, searchByItself: () => Promise<void>): void {
   const onTop = usePageOnTop();
   const connectedSinceSearch = useRef(false);
   useEffect(() => {
@@ -67,8 +67,22 @@ function useNearbyAfterConnection(state: AppState): void {
   useEffect(() => {
     if (!onTop || state.status !== 'disconnected' || !connectedSinceSearch.current) return;
     connectedSinceSearch.current = false;
-    void state.scanNearby({ automatic: true });
-  }, [onTop, state, state.status]);
+    void searchByItself();
+  }, [onTop, state, state.status, searchByItself]);
+}
+
+/**
+ * The nearby devices to show. A search merges and re-sorts its finds one by one; shown as they come, every row
+ * below a new find would jump just as the user reaches for it. So while a search the app started by itself runs,
+ * the list stays as the last search left it. A search of the user's own tap shows its finds at once: in a
+ * browser they are what the user just picked in its chooser. The paired list comes first for the same reason: it
+ * is known at once and never moves while the search runs.
+ */
+function useNearbyShown(state: AppState, searchByApp: boolean): readonly ObdDevice[] {
+  const holdBack = state.scanning && searchByApp;
+  const [settled, setSettled] = useState(state.nearby);
+  if (!holdBack && settled !== state.nearby) setSettled(state.nearby);
+  return holdBack ? settled : state.nearby;
 }
 
 /** The home screen of the diagnosis app: pick an adapter and connect to it. */
@@ -82,12 +96,18 @@ export function DevicesScreen() {
   const adapterKind = useAdapterKind();
   const connecting = isConnecting(state);
   const searching = searchingNearby(state);
+  const [searchByApp, setSearchByApp] = useState(true);
+  const nearby = useNearbyShown(state, searchByApp);
+  const searchByItself = useCallback(() => {
+    setSearchByApp(true);
+    return state.scanNearby({ automatic: true });
+  }, [state]);
 
   // The lists refreshed by the app itself (the screen opening, a pull to refresh); only the user's own tap on
   // "Buscar" (or on the kind of adapter) may open a browser's device chooser.
   const refresh = async () => {
     await state.loadBondedDevices();
-    await state.scanNearby({ automatic: true });
+    await searchByItself();
   };
 
   // Right after the first frame: look for adapters.
@@ -96,11 +116,13 @@ export function DevicesScreen() {
     return () => cancelAnimationFrame(frame);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the screen is first shown
   }, []);
-  useNearbyAfterConnection(state);
+  useNearbyAfterConnection(state, searchByItself);
 
   // Called within the tap, before anything is awaited: a browser opens its chooser only then.
-  const search = (kind: AdapterKind | null | undefined) =>
+  const search = (kind: AdapterKind | null | undefined) => {
+    setSearchByApp(false);
     void state.scanNearby(kind ? { adapterKind: kind } : {});
+  };
   const chooseKind = (kind: AdapterKind) => {
     search(kind);
     adapterKind.choose(kind);
@@ -167,6 +189,21 @@ export function DevicesScreen() {
       <BrowserSupportNotice />
       <ConnectionFeedback onRetry={(device) => void connect(device)} />
 
+      <SectionHeader title="Emparejados en este teléfono" />
+      {state.loadingBonded ? (
+        <div className="centered-spinner">
+          <IonSpinner name="circular" aria-hidden="true" />
+          <span className="small-text">Leyendo los dispositivos emparejados…</span>
+        </div>
+      ) : (
+        <>
+          <IonList lines="none" className="devices-list" data-testid="bonded-list">
+            {state.bonded.map(tile)}
+          </IonList>
+          {state.bonded.length === 0 && <p className="small-text">No hay dispositivos emparejados.</p>}
+        </>
+      )}
+
       <SectionHeader title="Cercanos (no hace falta emparejar)">
         {searching ? (
           <IonSpinner name="circular" className="small-spinner" aria-label="Buscando" />
@@ -192,27 +229,12 @@ export function DevicesScreen() {
         adapterKind.kind && <AdapterKindLine kind={adapterKind.kind} onChange={adapterKind.change} />
       )}
       <IonList lines="none" className="devices-list" data-testid="nearby-list">
-        {state.nearby.map(tile)}
+        {nearby.map(tile)}
       </IonList>
-      {state.nearby.length === 0 && !adapterKind.questionShown && (
+      {nearby.length === 0 && !adapterKind.questionShown && (
         <p className="small-text" data-testid="nearby-empty">
           {nearbyEmptyText(state)}
         </p>
-      )}
-
-      <SectionHeader title="Emparejados en este teléfono" />
-      {state.loadingBonded ? (
-        <div className="centered-spinner">
-          <IonSpinner name="circular" aria-hidden="true" />
-          <span className="small-text">Leyendo los dispositivos emparejados…</span>
-        </div>
-      ) : (
-        <>
-          <IonList lines="none" className="devices-list" data-testid="bonded-list">
-            {state.bonded.map(tile)}
-          </IonList>
-          {state.bonded.length === 0 && <p className="small-text">No hay dispositivos emparejados.</p>}
-        </>
       )}
     </Page>
   );

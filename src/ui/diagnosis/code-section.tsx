@@ -21,6 +21,8 @@ export interface CodeSectionProps {
   readonly make?: string | null;
   /** The freeze frames read with the codes: each is shown on the card of the code that stored it. */
   readonly freezeFrames?: readonly FreezeFrame[] | null;
+  /** The freeze frames are still being read: each card keeps room for one. */
+  readonly framesPending?: boolean;
   readonly emptyText: string;
   readonly unsupportedText?: string;
   /** Lists the codes most urgent first instead of in the order the car gave them. */
@@ -34,6 +36,7 @@ export function CodeSection({
   descriptions,
   make = null,
   freezeFrames = null,
+  framesPending = false,
   emptyText,
   unsupportedText,
   mostUrgentFirst: sorted = false,
@@ -61,6 +64,7 @@ export function CodeSection({
             descriptions={descriptions}
             make={make}
             frame={freezeFrames?.find((f) => f.code === severity.code)}
+            framePending={framesPending}
           />
         ))
       )}
@@ -77,11 +81,13 @@ function CodeCard({
   descriptions,
   make,
   frame,
+  framePending,
 }: {
   severity: CodeSeverity;
   descriptions: DtcDescriptions | null;
   make: string | null;
   frame: FreezeFrame | undefined;
+  framePending: boolean;
 }) {
   const openVideos = useOpenVideos();
   const code = severity.code;
@@ -104,7 +110,7 @@ function CodeCard({
         </span>
       </IonItem>
       <SeverityDetails severity={severity} />
-      <FreezeFrameDetails code={code} frames={frame ? [frame] : null} />
+      <FreezeFrameDetails code={code} frames={frame ? [frame] : null} pending={framePending} />
       <CodeExplanation code={code} description={description} frame={frame} />
     </IonCard>
   );

@@ -13,6 +13,7 @@ import { Page } from '../../ui-kit/page';
 import { useAppState } from '../shared/app-state-provider';
 import { diagnosedMake, diagnosedYear } from '../../app-state/diagnosed-vehicle';
 import { CodeSection } from './code-section';
+import { freezeFramesBeingRead } from './freeze-frame-details';
 import { VehicleLine } from '../vehicles/garage-sheet';
 import { LiveDataButton } from '../live-data/live-data-entry';
 import { ReadinessButton } from '../readiness/readiness-entry';
@@ -59,6 +60,7 @@ export function DiagnosisScreen() {
   };
 
   const stored = state.stored;
+  const framesPending = freezeFramesBeingRead(state);
   const make = diagnosedMake(state);
   // While a code needs attention now, clearing is no next step: it would only hide the problem.
   const urgent =
@@ -93,7 +95,10 @@ export function DiagnosisScreen() {
         </IonButton>
       </div>
       <LiveDataButton enabled={canAct} />
-      {state.busy && <ProgressCard message="Consultando la computadora del carro…" />}
+      {/* Above the codes, which grow as they are read: below them it would jump away from the finger. */}
+      <ReadinessButton disabled={!canAct && state.readiness === null} />
+      {/* Once the codes show, their cards say what is still being read. */}
+      {state.busy && !framesPending && <ProgressCard message="Consultando la computadora del carro…" />}
       {stored ? (
         <>
           <CodeSection
@@ -102,6 +107,7 @@ export function DiagnosisScreen() {
             descriptions={state.descriptions}
             make={make}
             freezeFrames={state.freezeFrames}
+            framesPending={framesPending}
             emptyText="Sin códigos almacenados. El check engine no debería estar encendido."
             mostUrgentFirst
           />
@@ -148,7 +154,6 @@ export function DiagnosisScreen() {
           <p className="centered-text">Toca &quot;Leer códigos&quot; para consultar la computadora.</p>
         )
       )}
-      <ReadinessButton disabled={!canAct && state.readiness === null} />
       <HistoryButton />
       <ReportActions input={() => reportInput(state, state.codeHistory)} />
     </Page>

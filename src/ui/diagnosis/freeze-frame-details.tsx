@@ -1,3 +1,4 @@
+import type { AppState } from '../../app-state/app-state';
 import type { FreezeFrame } from '../../obd/freeze-frame';
 import { readingText } from '../../obd/number-text';
 import './freeze-frame.css';
@@ -9,10 +10,20 @@ import './freeze-frame.css';
 export function FreezeFrameDetails({
   code,
   frames,
+  pending = false,
 }: {
   code: string;
   frames: readonly FreezeFrame[] | null;
+  /** The frames are being read: the card keeps room for one, so nothing below it moves when it comes. */
+  pending?: boolean;
 }) {
+  if (pending) {
+    return (
+      <span className="freeze-frame freeze-frame-pending" data-testid={`freeze-frame-pending-${code}`}>
+        <span className="freeze-frame-title">Leyendo cuadro congelado…</span>
+      </span>
+    );
+  }
   const frame = frames?.find((f) => f.code === code);
   if (!frame) return null;
   return (
@@ -32,4 +43,9 @@ export function FreezeFrameDetails({
       )}
     </span>
   );
+}
+
+/** Whether the stored codes are shown while their freeze frames are still being read. */
+export function freezeFramesBeingRead(state: Pick<AppState, 'busy' | 'stored' | 'freezeFrames'>): boolean {
+  return state.busy && state.freezeFrames === null && (state.stored?.codes.length ?? 0) > 0;
 }
