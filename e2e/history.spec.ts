@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { isoPickup, openDemo, tapAdapter, top } from './demo';
+import { closeReportDialog, downloadReport, openReportDialog } from './shared-report';
 import { expectScreenStandard } from './standard';
 
 test.describe.configure({ timeout: 180_000 });
@@ -7,6 +8,9 @@ test.use({ viewport: { width: 360, height: 780 } });
 
 /** Today as the history writes a day: "12/03". */
 const today = () => new Intl.DateTimeFormat('es-MX', { day: '2-digit', month: '2-digit' }).format(new Date());
+/** Today as the report writes a date: "12/03/2027". */
+const todayWithYear = () =>
+  new Intl.DateTimeFormat('es-MX', { day: '2-digit', month: '2-digit', year: 'numeric' }).format(new Date());
 
 /** Connects to the demo pickup and saves the vehicle the form offers from its VIN. */
 async function connectPickupSaving(page: Page) {
@@ -60,6 +64,13 @@ test('a code that comes back after clearing shows in the car history, which surv
   const entries = await top(page).getByTestId('history-entry').count();
   expect(entries).toBeGreaterThanOrEqual(3);
   await expectScreenStandard(page, testInfo, 'history-returned');
+
+  // The report for the mechanic tells the same.
+  await top(page).getByTestId('back').click();
+  await openReportDialog(page);
+  const report = await downloadReport(page);
+  expect(report.text).toContain(`Volvió después de borrarlo el ${todayWithYear()}.`);
+  await closeReportDialog(page);
 
   // After a reload the garage leads to the same history, kept on the phone.
   await page.reload();

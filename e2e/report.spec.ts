@@ -1,35 +1,9 @@
-import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { expect, test } from '@playwright/test';
 import { connectTo, isoPickup, openDemo } from './demo';
+import { closeReportDialog, downloadReport, openReportDialog } from './shared-report';
 import { expectScreenStandard } from './standard';
 
 test.describe.configure({ timeout: 120_000 });
-
-/** All the text of a PDF, its runs joined by single spaces. */
-async function pdfText(bytes: Uint8Array): Promise<string> {
-  const pdf = await getDocument({ data: bytes, verbosity: 0 }).promise;
-  const runs: string[] = [];
-  for (let n = 1; n <= pdf.numPages; n++) {
-    for (const item of (await (await pdf.getPage(n)).getTextContent()).items) {
-      if ('str' in item) runs.push(item.str);
-    }
-  }
-  await pdf.destroy();
-  return runs.join(' ').replace(/\s+/g, ' ');
-}
-
-/** Taps "Compartir reporte" and answers the file the browser downloads (headless Chromium has no share sheet). */
-async function downloadReport(page: Page): Promise<{ name: string; text: string }> {
-  const [download] = await Promise.all([
-    page.waitForEvent('download'),
-    page.getByTestId('share-report').click(),
-  ]);
-  const name = download.suggestedFilename();
-  // The toast of an earlier report may still be showing: the newest is the last.
-  await expect(page.getByText(`Reporte descargado: ${name}`).last()).toBeVisible();
-  return { name, text: await pdfText(new Uint8Array(readFileSync((await download.path())!))) };
-}
 
 test('shares the report before and after the codes are read, and copies its summary', async ({
   page,
@@ -40,16 +14,20 @@ test('shares the report before and after the codes are read, and copies its summ
   await connectTo(page, isoPickup);
 
   // Before a read the report can go already, and says what it lacks.
+  await openReportDialog(page);
   const gaps = page.getByTestId('report-gaps');
-  await gaps.scrollIntoViewIfNeeded();
   await expect(gaps).toContainText('Aún no lee los códigos: toca "Leer códigos".');
   await expect(gaps).toContainText('Aún no revisa el check engine ni los monitores');
   await expectScreenStandard(page, testInfo, 'report-before-read');
   const early = await downloadReport(page);
   expect(early.text).toContain('Aún no se leyeron los códigos de falla.');
+  await closeReportDialog(page);
 
   await page.getByTestId('read-codes').click();
   await expect(page.getByText('Almacenados (modo 03) · 2')).toBeVisible({ timeout: 30_000 });
+  // The read is over once its freeze frames are in and the buttons are free again.
+  await expect(page.getByTestId('read-codes')).toBeEnabled({ timeout: 30_000 });
+  await openReportDialog(page);
   await expect(gaps).not.toContainText('Leer códigos');
 
   const report = await downloadReport(page);
@@ -70,6 +48,6 @@ test('shares the report before and after the codes are read, and copies its summ
   expect(summary).toMatch(/^\*Reporte de diagnóstico: /);
   expect(summary).toContain('Códigos almacenados (2):\n• P0133: ');
   expect(summary).toContain('Códigos pendientes (1):\n• P0171: ');
-  await gaps.scrollIntoViewIfNeeded();
+  await expect(page.getByText('Resumen copiado')).toBeHidden({ timeout: 10_000 });
   await expectScreenStandard(page, testInfo, 'report-after-read');
 });

@@ -18,7 +18,7 @@ import { VehicleLine } from '../vehicles/garage-sheet';
 import { LiveDataButton } from '../live-data/live-data-entry';
 import { ReadinessButton } from '../readiness/readiness-entry';
 import { HistoryButton } from '../history/history-button';
-import { ReportActions } from '../report/report-actions';
+import { ReportButton } from '../report/report-button';
 import { reportInput } from '../../report/report-input';
 import { clearWarningFor } from '../readiness/verification-facts';
 import { ErrorBanner, ProgressCard } from '../../ui-kit/cards';
@@ -66,7 +66,16 @@ export function DiagnosisScreen() {
   const urgent =
     stored?.codes.some((code) => severityWithFrames(code, state.freezeFrames).level === 'now') ?? false;
   return (
-    <Page title="Diagnóstico" actions={<LogButton />}>
+    <Page
+      title="Diagnóstico"
+      actions={
+        <>
+          <HistoryButton />
+          <ReportButton input={() => reportInput(state, state.codeHistory)} />
+          <LogButton />
+        </>
+      }
+    >
       <ConnectionCard state={state} />
       {state.error !== null && <ErrorBanner message={state.error} onClose={() => state.clearError()} />}
       {state.historyError !== null && (
@@ -154,8 +163,6 @@ export function DiagnosisScreen() {
           <p className="centered-text">Toca &quot;Leer códigos&quot; para consultar la computadora.</p>
         )
       )}
-      <HistoryButton />
-      <ReportActions input={() => reportInput(state, state.codeHistory)} />
     </Page>
   );
 }

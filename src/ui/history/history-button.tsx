@@ -1,22 +1,18 @@
-import { IonButton, IonIcon } from '@ionic/react';
 import { timeOutline } from 'ionicons/icons';
 import { useNavigator } from '../../ui-kit/navigator';
+import { IconButton } from '../../ui-kit/page';
 import { useScreenLinks } from '../shared/screen-links';
 
-/** The diagnosis screen's way to the history of the car being diagnosed. */
+/** The diagnosis screen's title-bar way to the history of the car being diagnosed. */
 export function HistoryButton() {
   const navigator = useNavigator();
   const { History } = useScreenLinks();
   return (
-    <IonButton
-      expand="block"
-      fill="outline"
-      className="history-entry-button"
+    <IconButton
+      icon={timeOutline}
+      label="Historial de este vehículo"
       onClick={() => void navigator.push(<History vehicleId={null} />)}
-      data-testid="open-history"
-    >
-      <IonIcon slot="start" icon={timeOutline} aria-hidden="true" />
-      Historial de este vehículo
-    </IonButton>
+      testId="open-history"
+    />
   );
 }

@@ -17,7 +17,8 @@ export interface ReportActionsProps {
 
 /**
  * "Compartir reporte" (a PDF, through the share sheet or as a download) and "Copiar resumen" (a text for a
- * chat), at any point of a diagnosis: what the report cannot tell yet is said under the buttons.
+ * chat), at any point of a diagnosis: what the report cannot tell yet is said under the buttons. Shown in the
+ * report dialog (`ReportButton`).
  */
 export function ReportActions({ input }: ReportActionsProps) {
   const { assets, clipboard, fileSharer } = usePlatform();
@@ -53,10 +54,13 @@ export function ReportActions({ input }: ReportActionsProps) {
 
   return (
     <section className="report-actions" data-testid="report-actions">
-      <h2 className="section-title">Reporte para tu mecánico</h2>
-      <div className="button-row">
+      <p className="report-intro">
+        Un PDF con lo que encontró el diagnóstico, para enviarlo por WhatsApp o imprimirlo, o un resumen para
+        pegarlo en un chat.
+      </p>
+      <div className="report-buttons">
         <IonButton
-          fill="outline"
+          expand="block"
           className="wrap"
           disabled={making}
           onClick={() => void share()}
@@ -69,7 +73,13 @@ export function ReportActions({ input }: ReportActionsProps) {
           )}
           {making ? 'Preparando…' : 'Compartir reporte'}
         </IonButton>
-        <IonButton fill="outline" className="wrap" onClick={() => void copy()} data-testid="copy-summary">
+        <IonButton
+          expand="block"
+          fill="outline"
+          className="wrap"
+          onClick={() => void copy()}
+          data-testid="copy-summary"
+        >
           <IonIcon slot="start" icon={copyOutline} aria-hidden="true" />
           Copiar resumen
         </IonButton>
