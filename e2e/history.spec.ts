@@ -65,8 +65,7 @@ test('a code that comes back after clearing shows in the car history, which surv
   expect(entries).toBeGreaterThanOrEqual(3);
   await expectScreenStandard(page, testInfo, 'history-returned');
 
-  // The report for the mechanic tells the same.
-  await top(page).getByTestId('back').click();
+  // The report for the mechanic, shared from the car's history, tells the same.
   await openReportDialog(page);
   const report = await downloadReport(page);
   expect(report.text).toContain(`Volvió después de borrarlo el ${todayWithYear()}.`);

@@ -6,6 +6,8 @@ import type { HistoryEntry } from '../../history/history-entry';
 import { ErrorBanner, ProgressCard } from '../../ui-kit/cards';
 import { checkEngineIcon, sweepIcon } from '../../ui-kit/icons';
 import { Page } from '../../ui-kit/page';
+import { reportInput } from '../../report/report-input';
+import { ReportButton } from '../report/report-button';
 import { useAppState } from '../shared/app-state-provider';
 import type { HistoryScreenProps } from '../shared/screen-links';
 import { codeSeenText, entrySource, entryText, presenceText, returnedText } from './history-text';
@@ -19,8 +21,8 @@ const kindIcon: Record<HistoryEntry['kind'], string> = {
 
 /**
  * One car's diagnosis history: each code with when it was first and last seen and whether it came back after a
- * clearing, the verification verdicts over time, and every entry newest first. The title bar's right side is
- * left for the screen's sharing action.
+ * clearing, the verification verdicts over time, and every entry newest first. The history of the car being
+ * diagnosed offers its report for the mechanic; another car's does not, as the report would mix the two.
  */
 export function HistoryScreen({ vehicleId }: HistoryScreenProps) {
   const state = useAppState();
@@ -38,7 +40,14 @@ export function HistoryScreen({ vehicleId }: HistoryScreenProps) {
   const codes = codeHistory(entries);
   const checks = entries.filter((e) => e.kind === 'readiness');
   return (
-    <Page title="Historial">
+    <Page
+      title="Historial"
+      actions={
+        (vehicleId === null || vehicleId === state.vehicle?.id) && (
+          <ReportButton input={() => reportInput(state, state.codeHistory)} />
+        )
+      }
+    >
       <p className="history-car" data-testid="history-car">
         {vehicle?.shortName ?? (vin ? `Vehículo con VIN ${vin}` : 'Vehículo sin VIN')}
       </p>
