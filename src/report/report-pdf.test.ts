@@ -116,8 +116,9 @@ describe('the report as a PDF', () => {
 });
 
 describe('the first page as a picture', () => {
-  it('renders with poppler and is kept under test-results/', () => {
-    const dir = join(process.cwd(), 'test-results', 'report');
+  it('renders with poppler and is kept under test-artifacts/', () => {
+    // Not under test-results/, which the browser tests empty when they start.
+    const dir = join(process.cwd(), 'test-artifacts', 'report');
     mkdirSync(dir, { recursive: true });
     const pdf = join(dir, 'report.pdf');
     writeFileSync(pdf, reportPdf(reportInput(fullDiagnosis(), fixtureHistory, fixtureDate), fonts));
