@@ -72,7 +72,7 @@ describe('reportGaps', () => {
       [
         'Aún no lee los códigos: toca "Leer códigos".',
         'Aún no revisa el check engine ni los monitores: abre "¿Pasa la verificación?".',
-        'No sabe qué auto es: elige o agrega tu vehículo.',
+        'Aún no sabe qué vehículo es: elígelo o agrégalo en "Mis vehículos".',
       ],
     ],
     [

@@ -146,6 +146,7 @@ export function reportGaps(input: ReportInput): string[] {
   if (!input.readiness) {
     gaps.push('Aún no revisa el check engine ni los monitores: abre "¿Pasa la verificación?".');
   }
-  if (!input.car.make && !input.car.vin) gaps.push('No sabe qué auto es: elige o agrega tu vehículo.');
+  if (!input.car.make && !input.car.vin)
+    gaps.push('Aún no sabe qué vehículo es: elígelo o agrégalo en "Mis vehículos".');
   return gaps;
 }

@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { shareOutline } from 'ionicons/icons';
 import type { ReportInput } from '../../report/report-input';
-import { DialogFrame, useDialog } from '../../ui-kit/modals';
+import { DialogFrame, useDialog, useDismissModal } from '../../ui-kit/modals';
 import { IconButton } from '../../ui-kit/page';
 import { ReportActions } from './report-actions';
 
@@ -18,7 +18,7 @@ export function ReportButton({ input }: { readonly input: () => ReportInput }) {
       icon={shareOutline}
       label={title}
       onClick={() =>
-        void dialog<null>((close) => <ReportDialog input={input} close={() => close(null)} />, {
+        void dialog<null>(() => <ReportDialog input={input} />, {
           label: title,
           closeOnBackdrop: true,
         })
@@ -28,7 +28,8 @@ export function ReportButton({ input }: { readonly input: () => ReportInput }) {
   );
 }
 
-function ReportDialog({ input, close }: { readonly input: () => ReportInput; readonly close: () => void }) {
+function ReportDialog({ input }: { readonly input: () => ReportInput }) {
+  const close = useDismissModal();
   return (
     <DialogFrame
       title={title}
