@@ -58,7 +58,7 @@ const allowed = {
   // A live-data session: the polling loop over a connection, the readings it keeps, their trend lines.
   'live-session': [...logic, 'bluetooth', 'obd', 'app-state'],
   // The report to hand to the mechanic: what the diagnosis found, as a PDF and as a chat message.
-  report: [...logic, 'obd', 'vehicle', 'data', 'emissions', 'app-state'],
+  report: [...logic, 'obd', 'vehicle', 'data', 'emissions', 'history', 'app-state'],
   // Screen plumbing shared by the app's screens and the shell: the navigator, toasts, confirmations.
   'ui-kit': ['foundation', 'platform'],
   ui: [

@@ -1,5 +1,6 @@
 import { kmText, milText } from '../emissions/readiness-text';
 import { coreFormatDateTime } from '../foundation/format-date-time';
+import { returnedText, seenText } from '../history/sightings-text';
 import type { ReadinessReport } from '../obd/readiness';
 import type { ReportCar, ReportCodeKind, ReportInput } from './report-input';
 
@@ -54,11 +55,6 @@ export function descriptionText(description: string | null): string {
 
 /** When a code of the history was seen, and whether it came back after being cleared. */
 export function historyLines(entry: ReportInput['history'][number]): string[] {
-  const lines = [
-    `Visto por primera vez el ${dayText(entry.firstSeen)}; la última, el ${dayText(entry.lastSeen)}.`,
-  ];
-  if (entry.returnedAfterClearing) {
-    lines.push(`Volvió después de borrarlo el ${dayText(entry.returnedAfterClearing)}.`);
-  }
-  return lines;
+  const returned = returnedText(entry, dayText);
+  return [`${seenText(entry, dayText)}.`, ...(returned ? [`${returned}.`] : [])];
 }

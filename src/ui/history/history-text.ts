@@ -1,5 +1,6 @@
 import type { CodeHistory } from '../../history/code-history';
 import type { HistoryEntry, ShownCode } from '../../history/history-entry';
+import { returnedText as returnedAfter, seenText } from '../../history/sightings-text';
 
 const dayMonthFormat = new Intl.DateTimeFormat('es-MX', { day: '2-digit', month: '2-digit' });
 
@@ -8,20 +9,14 @@ export function dayMonth(date: Date): string {
   return dayMonthFormat.format(date);
 }
 
-/** What the screen says about one code: when it was first and last seen, and whether it came back. */
+/** What the screen says about one code: when it was first and last seen, and how it was seen last. */
 export function codeSeenText(code: CodeHistory): string {
-  const first = dayMonth(code.firstSeen);
-  const last = dayMonth(code.lastSeen);
-  const pending = code.lastAs === 'pending' ? ' (pendiente)' : '';
-  return first === last
-    ? `Visto el ${first}${pending}`
-    : `Visto por primera vez el ${first}; la última, el ${last}${pending}`;
+  return `${seenText(code, dayMonth)}${code.lastAs === 'pending' ? ' (pendiente)' : ''}`;
 }
 
+/** Whether the code came back after a clearing, and when; null when it has not. */
 export function returnedText(code: CodeHistory): string | null {
-  return code.returnedAfterClearing
-    ? `Volvió después de borrarlo el ${dayMonth(code.returnedAfterClearing)}`
-    : null;
+  return returnedAfter(code, dayMonth);
 }
 
 export function presenceText(code: CodeHistory): string {
