@@ -51,7 +51,17 @@ export function pageNow(page: Page): Promise<number> {
 
 /** The shifts recorded since `from` (the page's clock). */
 export async function layoutShiftsSince(page: Page, from = 0): Promise<LayoutShift[]> {
-  const shifts = await page.evaluate(() => (window as unknown as ShiftWindow).layoutShifts);
+  // A shift is reported after the frame that made it: two more frames let the last one's report come in.
+  const shifts = await page.evaluate(
+    () =>
+      new Promise<LayoutShift[]>((resolve) =>
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() =>
+            setTimeout(() => resolve((window as unknown as ShiftWindow).layoutShifts)),
+          ),
+        ),
+      ),
+  );
   return shifts.filter((shift) => shift.at >= from);
 }
 
